@@ -1,0 +1,224 @@
+import type { Clue, WorkingGrid } from './types';
+
+/**
+ * The line solver: which cells of one line every placement of its clue agrees on.
+ *
+ * Lines of up to `MASK_MAX` cells are solved on bit masks (bit i is cell i): the forward and backward
+ * reachability tables over (position, blocks placed) become one mask of positions per block count,
+ * so a whole column of a table is a handful of word operations. Longer lines use the same tables as
+ * byte arrays. Both keep their scratch between calls and allocate nothing but the result.
+ */
+
+/** Longest line solved on 32-bit masks: positions 0 to n need n + 1 bits, and shifts stay below bit 31. */
+export const MASK_MAX = 30;
+
+let cap = 0;
+let fw = new Int32Array(0); // fw[j]: positions i where the first j blocks fit into cells 0 .. i−1
+let bw = new Int32Array(0); // bw[j]: positions i from which blocks j .. k−1 fit into cells i .. n−1
+let fits = new Int32Array(0); // fits[j]: starts where block j fits the line as known
+let starts = new Int32Array(0); // starts[j]: fitting starts of block j with a way to finish the line
+
+function grow(k: number): void {
+  if (k + 1 <= cap) return;
+  cap = Math.max(k + 1, cap * 2, 8);
+  fw = new Int32Array(cap);
+  bw = new Int32Array(cap);
+  fits = new Int32Array(cap);
+  starts = new Int32Array(cap);
+}
+
+/** The result of the last `solveMask`: filled and empty cells of the line. */
+export let outX = 0;
+export let outZ = 0;
+
+/**
+ * Solves a line of `n` ≤ `MASK_MAX` cells given as masks of known-filled (`x`) and known-empty (`z`)
+ * cells. Returns false when no placement fits; otherwise leaves the decided line in `outX` / `outZ`.
+ */
+export function solveMask(x: number, z: number, n: number, clue: Clue): boolean {
+  const k = clue.length;
+  if (k >= cap) grow(k);
+  const cells = (1 << n) - 1;
+  const pos = cells | (1 << n);
+  const m = cells & ~x; // cells that may be left empty
+  const nz = cells & ~z; // cells that may be filled
+
+  // Starts of runs of fillable cells of length 1, 2, 4, 8 and 16, for the fit test of any block.
+  const r1 = nz;
+  const r2 = r1 & (r1 >>> 1);
+  const r4 = r2 & (r2 >>> 2);
+  const r8 = r4 & (r4 >>> 4);
+  const r16 = r8 & (r8 >>> 8);
+
+  // Forward: fw[0] is every position reachable from 0 by leaving cells empty.
+  let f = 1 | ((m + (1 & m)) ^ m);
+  fw[0] = f;
+  for (let j = 0; j < k; j++) {
+    const b = clue[j];
+    if (b > n) return false;
+    const run =
+      b >= 16
+        ? r16 & (r16 >>> (b - 16))
+        : b >= 8
+          ? r8 & (r8 >>> (b - 8))
+          : b >= 4
+            ? r4 & (r4 >>> (b - 4))
+            : b >= 2
+              ? r2 & (r2 >>> (b - 2))
+              : r1;
+    // The block fits at i when its cells may be filled and cell i + b (if inside) may be empty.
+    const fit = run & ((m >>> b) | (1 << (n - b)));
+    fits[j] = fit;
+    const s = f & fit;
+    // Placing the block at i consumes its cells and the gap after it: position min(n, i + b + 1).
+    const t = ((s << (b + 1)) & pos) | (((s >>> (n - b)) & 1) << n);
+    // Leaving cells empty moves on through cells that may be empty: one carry chain per run.
+    f = t | ((m + (t & m)) ^ m);
+    fw[j + 1] = f;
+  }
+  if (((f >>> n) & 1) === 0) return false;
+
+  // Backward: the same reachability from position n, walking down (an occluded fill over `m`).
+  const p2 = m & (m >>> 1);
+  const p4 = p2 & (p2 >>> 2);
+  const p8 = p4 & (p4 >>> 4);
+  const p16 = n >= 16 ? p8 & (p8 >>> 8) : 0;
+  let g = 1 << n;
+  g |= m & (g >>> 1);
+  g |= p2 & (g >>> 2);
+  g |= p4 & (g >>> 4);
+  g |= p8 & (g >>> 8);
+  if (n >= 16) g |= p16 & (g >>> 16);
+  bw[k] = g;
+  for (let j = k - 1; j >= 0; j--) {
+    const b = clue[j];
+    const target = (g >>> (b + 1)) | (((g >>> n) & 1) << (n - b));
+    let s = fits[j] & target;
+    starts[j] = s;
+    s |= m & (s >>> 1);
+    s |= p2 & (s >>> 2);
+    s |= p4 & (s >>> 4);
+    s |= p8 & (s >>> 8);
+    if (n >= 16) s |= p16 & (s >>> 16);
+    g = s;
+    bw[j] = g;
+  }
+  if ((g & 1) === 0) return false;
+
+  // Cells that some full placement leaves empty, and cells some placement fills.
+  let empty = 0;
+  let full = 0;
+  for (let j = 0; j <= k; j++) empty |= fw[j] & m & (bw[j] >>> 1);
+  for (let j = 0; j < k; j++) {
+    const b = clue[j];
+    const s = fw[j] & starts[j];
+    if (s === 0) continue;
+    let cover = s;
+    let got = 1;
+    while (got * 2 <= b) {
+      cover |= cover << got;
+      got *= 2;
+    }
+    if (got < b) cover |= cover << (b - got);
+    full |= cover;
+    empty |= (s << b) & cells;
+  }
+  if ((full | empty) !== cells) return false;
+  outX = x | (full & ~empty);
+  outZ = z | (empty & ~full);
+  return true;
+}
+
+let tcap = 0;
+let tf = new Uint8Array(0);
+let tb = new Uint8Array(0);
+let tcanFill = new Int32Array(0);
+let tcanEmpty = new Uint8Array(0);
+
+/**
+ * The same solver on byte tables, for lines of any length. `line` is read, `out` written (it may be
+ * the same array). Returns false when no placement fits.
+ */
+export function solveTable(line: ArrayLike<number>, clue: Clue, out: Int8Array | number[]): boolean {
+  const n = line.length;
+  const k = clue.length;
+  const k1 = k + 1;
+  const size = (n + 1) * k1;
+  if (size > tcap || n + 1 > tcanFill.length) {
+    tcap = Math.max(size, tcap * 2, 64);
+    tf = new Uint8Array(tcap);
+    tb = new Uint8Array(tcap);
+    tcanFill = new Int32Array(Math.max(n + 1, tcanFill.length * 2, 32));
+    tcanEmpty = new Uint8Array(tcanFill.length);
+  }
+  const fits = (j: number, s: number): boolean => {
+    const b = clue[j];
+    if (s + b > n) return false;
+    for (let i = s; i < s + b; i++) if (line[i] === 0) return false;
+    return s + b === n || line[s + b] !== 1;
+  };
+  tf.fill(0, 0, size);
+  tb.fill(0, 0, size);
+  tf[0] = 1;
+  for (let i = 0; i < n; i++) {
+    for (let j = 0; j <= k; j++) {
+      if (!tf[i * k1 + j]) continue;
+      if (line[i] !== 1) tf[(i + 1) * k1 + j] = 1;
+      if (j < k && fits(j, i)) tf[Math.min(n, i + clue[j] + 1) * k1 + j + 1] = 1;
+    }
+  }
+  tb[n * k1 + k] = 1;
+  for (let i = n - 1; i >= 0; i--) {
+    for (let j = k; j >= 0; j--) {
+      const skip = line[i] !== 1 && tb[(i + 1) * k1 + j] === 1;
+      const place = j < k && fits(j, i) && tb[Math.min(n, i + clue[j] + 1) * k1 + j + 1] === 1;
+      if (skip || place) tb[i * k1 + j] = 1;
+    }
+  }
+  if (!tb[0]) return false;
+  tcanFill.fill(0, 0, n + 1);
+  tcanEmpty.fill(0, 0, n);
+  for (let i = 0; i < n; i++) {
+    for (let j = 0; j <= k; j++) {
+      if (!tf[i * k1 + j]) continue;
+      if (line[i] !== 1 && tb[(i + 1) * k1 + j]) tcanEmpty[i] = 1;
+      if (j < k && fits(j, i) && tb[Math.min(n, i + clue[j] + 1) * k1 + j + 1]) {
+        const b = clue[j];
+        tcanFill[i]++;
+        tcanFill[i + b]--;
+        if (i + b < n) tcanEmpty[i + b] = 1;
+      }
+    }
+  }
+  let sum = 0;
+  for (let i = 0; i < n; i++) {
+    sum += tcanFill[i];
+    const canFill = sum > 0;
+    const canEmpty = tcanEmpty[i] === 1;
+    if (!canFill && !canEmpty) return false;
+    out[i] = canFill && canEmpty ? line[i] : canFill ? 1 : 0;
+  }
+  return true;
+}
+
+/** The line with every cell that all fitting placements agree on decided; null when none fits. */
+export function solveLine(cells: ArrayLike<number>, blocks: Clue): WorkingGrid | null {
+  const n = cells.length;
+  if (n > MASK_MAX) {
+    const out = new Int8Array(n);
+    return solveTable(cells, blocks, out) ? out : null;
+  }
+  let x = 0;
+  let z = 0;
+  for (let i = 0; i < n; i++) {
+    const v = cells[i];
+    if (v === 1) x |= 1 << i;
+    else if (v === 0) z |= 1 << i;
+  }
+  if (!solveMask(x, z, n, blocks)) return null;
+  const out = new Int8Array(n);
+  const fx = outX;
+  const fz = outZ;
+  for (let i = 0; i < n; i++) out[i] = (fx >>> i) & 1 ? 1 : (fz >>> i) & 1 ? 0 : -1;
+  return out;
+}

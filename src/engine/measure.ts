@@ -1,0 +1,186 @@
+import { MASK_MAX, outX, outZ, solveMask, solveTable } from './line';
+import { popcount } from './propagate';
+import type { Clue, Measure } from './types';
+
+/**
+ * The difficulty measure: line solving in synchronous sweeps, as a player working line by line would.
+ * In each sweep every row and then every column is solved against the grid as it stood when the
+ * sweep began; what a row decides is not seen by a column until the next sweep.
+ */
+
+interface Rated {
+  solvable?: boolean;
+  depth: number;
+  opening: number;
+}
+
+/** The unrounded score of a record holding `depth` and `opening`. */
+function scoreOf(m: Rated, w: number, h: number): number {
+  return Math.log2(w * h) + 0.8 * m.depth + 2 * (1 - m.opening);
+}
+
+/** The band of a score: steps of 2 from 4.5, held between 1 and 8. */
+export function bandOfScore(score: number): number {
+  return Math.min(8, Math.max(1, 1 + Math.floor((score - 2.5) / 2)));
+}
+
+/** 1 to 8 by the score; 9 when the sweeps cannot finish the board. */
+function bandOf(m: Rated, w: number, h: number): number {
+  return m.solvable ? bandOfScore(scoreOf(m, w, h)) : 9;
+}
+
+const round = (v: number, places: number): number => {
+  const f = 10 ** places;
+  return Math.round(v * f) / f;
+};
+
+function finish(depth: number, opening: number, work: number, left: number, w: number, h: number): Measure {
+  const rated = { solvable: left === 0, depth, opening: round(opening, 2) };
+  return { ...rated, work, score: round(scoreOf(rated, w, h), 1), band: bandOf(rated, w, h) };
+}
+
+const failed = (depth: number, opening: number, work: number): Measure => ({
+  solvable: false,
+  depth,
+  opening,
+  work,
+  band: 9,
+});
+
+// Sweep scratch: the grid at the start of the sweep (rows and columns) and the next grid.
+let cap = 0;
+let rx = new Int32Array(0);
+let rz = new Int32Array(0);
+let cx = new Int32Array(0);
+let cz = new Int32Array(0);
+let nrx = new Int32Array(0);
+let nrz = new Int32Array(0);
+let ncx = new Int32Array(0);
+let ncz = new Int32Array(0);
+
+function grow(n: number): void {
+  if (n <= cap) return;
+  cap = Math.max(n, 16);
+  [rx, rz, cx, cz, nrx, nrz, ncx, ncz] = Array.from({ length: 8 }, () => new Int32Array(cap));
+}
+
+/** Writes decisions `x` / `z` of line `i` into the next grid, crossing them into the other direction. */
+function cross(x: number, z: number, i: number, lineX: Int32Array, lineZ: Int32Array, ox: Int32Array, oz: Int32Array) {
+  lineX[i] |= x;
+  lineZ[i] |= z;
+  const bit = 1 << i;
+  while (x) {
+    ox[31 - Math.clz32(x & -x)] |= bit;
+    x &= x - 1;
+  }
+  while (z) {
+    oz[31 - Math.clz32(z & -z)] |= bit;
+    z &= z - 1;
+  }
+}
+
+/** Rates a board by its clues. */
+function measure(rows: readonly Clue[], cols: readonly Clue[], w: number, h: number): Measure {
+  if (w > MASK_MAX || h > MASK_MAX) return measureLines(rows, cols, w, h);
+  grow(Math.max(w, h));
+  rx.fill(0);
+  rz.fill(0);
+  cx.fill(0);
+  cz.fill(0);
+  const allW = (1 << w) - 1;
+  const allH = (1 << h) - 1;
+  let depth = 0;
+  let opening = 0;
+  let work = 0;
+  let decided = 0;
+  for (;;) {
+    nrx.set(rx);
+    nrz.set(rz);
+    ncx.set(cx);
+    ncz.set(cz);
+    let changes = 0;
+    for (let r = 0; r < h; r++) {
+      const known = rx[r] | rz[r];
+      if (known === allW) continue;
+      if (!solveMask(rx[r], rz[r], w, rows[r])) return failed(depth, opening, work);
+      const fresh = (outX | outZ) & ~known;
+      if (!fresh) continue;
+      work++;
+      changes += popcount(fresh);
+      cross(outX & fresh, outZ & fresh, r, nrx, nrz, ncx, ncz);
+    }
+    for (let c = 0; c < w; c++) {
+      const known = cx[c] | cz[c];
+      if (known === allH) continue;
+      if (!solveMask(cx[c], cz[c], h, cols[c])) return failed(depth, opening, work);
+      const fresh = (outX | outZ) & ~(ncx[c] | ncz[c]);
+      if (!fresh) continue;
+      work++;
+      changes += popcount(fresh);
+      cross(outX & fresh, outZ & fresh, c, ncx, ncz, nrx, nrz);
+    }
+    if (!changes) break;
+    depth++;
+    decided += changes;
+    [rx, nrx] = [nrx, rx];
+    [rz, nrz] = [nrz, rz];
+    [cx, ncx] = [ncx, cx];
+    [cz, ncz] = [ncz, cz];
+    if (depth === 1) opening = decided / (w * h);
+  }
+  return finish(depth, opening, work, w * h - decided, w, h);
+}
+
+/** The same sweeps on copied lines, for boards wider or taller than the masks hold. */
+function measureLines(rows: readonly Clue[], cols: readonly Clue[], w: number, h: number): Measure {
+  let grid = new Int8Array(w * h).fill(-1);
+  const rowLine = new Int8Array(w);
+  const colLine = new Int8Array(h);
+  let depth = 0;
+  let opening = 0;
+  let work = 0;
+  let decided = 0;
+  for (;;) {
+    const next = grid.slice();
+    let changes = 0;
+    for (let r = 0; r < h; r++) {
+      for (let c = 0; c < w; c++) rowLine[c] = grid[r * w + c];
+      if (!rowLine.includes(-1)) continue;
+      if (!solveTable(rowLine, rows[r], rowLine)) return failed(depth, opening, work);
+      let any = false;
+      for (let c = 0; c < w; c++) {
+        const i = r * w + c;
+        if (rowLine[c] !== grid[i] && next[i] === -1) {
+          next[i] = rowLine[c];
+          changes++;
+          any = true;
+        }
+      }
+      if (any) work++;
+    }
+    for (let c = 0; c < w; c++) {
+      for (let r = 0; r < h; r++) colLine[r] = grid[r * w + c];
+      if (!colLine.includes(-1)) continue;
+      if (!solveTable(colLine, cols[c], colLine)) return failed(depth, opening, work);
+      let any = false;
+      for (let r = 0; r < h; r++) {
+        const i = r * w + c;
+        if (colLine[r] !== grid[i] && next[i] === -1) {
+          next[i] = colLine[r];
+          changes++;
+          any = true;
+        }
+      }
+      if (any) work++;
+    }
+    if (!changes) break;
+    depth++;
+    decided += changes;
+    grid = next;
+    if (depth === 1) opening = decided / (w * h);
+  }
+  return finish(depth, opening, work, w * h - decided, w, h);
+}
+
+export const Measures = { measure, scoreOf, bandOf };
+export { measureLines };
