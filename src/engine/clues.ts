@@ -31,8 +31,8 @@ function col(g: Line, w: number, h: number, c: number): number[] {
   return out;
 }
 
-/** Runs along one row or column of a grid, read in place. */
-function lineRuns(g: Line, start: number, step: number, n: number): number[] {
+/** Runs along one row or column of a grid, read in place: `n` cells from `start`, `step` apart. */
+export function lineRuns(g: Line, start: number, step: number, n: number): number[] {
   const out: number[] = [];
   let count = 0;
   for (let i = 0, p = start; i < n; i++, p += step) {

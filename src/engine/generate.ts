@@ -1,4 +1,4 @@
-import { Clues } from './clues';
+import { Clues, lineRuns } from './clues';
 import { MASK_MAX } from './line';
 import { Measures } from './measure';
 import { load, popcount, propagateLines, rowX, rowZ, settle } from './propagate';
@@ -184,10 +184,8 @@ class Repair {
     for (const i of cells) {
       const r = Math.floor(i / w);
       const c = i % w;
-      this.rows[r] = Clues.runs(sol.subarray(r * w, r * w + w));
-      const line = new Uint8Array(h);
-      for (let y = 0; y < h; y++) line[y] = sol[y * w + c];
-      this.cols[c] = Clues.runs(line);
+      this.rows[r] = lineRuns(sol, r * w, 1, w);
+      this.cols[c] = lineRuns(sol, c, w, h);
     }
   }
 }

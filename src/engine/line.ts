@@ -12,32 +12,20 @@ import type { Clue, WorkingGrid } from './types';
 /** Longest line solved on 32-bit masks: positions 0 to n need n + 1 bits, and shifts stay below bit 31. */
 export const MASK_MAX = 30;
 
-let cap = 0;
-let fw = new Int32Array(0); // fw[j]: positions i where the first j blocks fit into cells 0 .. i−1
-let bw = new Int32Array(0); // bw[j]: positions i from which blocks j .. k−1 fit into cells i .. n−1
-let fits = new Int32Array(0); // fits[j]: starts where block j fits the line as known
-let starts = new Int32Array(0); // starts[j]: fitting starts of block j with a way to finish the line
+// A line of at most `MASK_MAX` cells holds at most 15 blocks: scratch of fixed size.
+const fw = new Int32Array(16); // fw[j]: positions i where the first j blocks fit into cells 0 .. i−1
+const fits = new Int32Array(16); // fits[j]: starts where block j fits the line as known
 
-function grow(k: number): void {
-  if (k + 1 <= cap) return;
-  cap = Math.max(k + 1, cap * 2, 8);
-  fw = new Int32Array(cap);
-  bw = new Int32Array(cap);
-  fits = new Int32Array(cap);
-  starts = new Int32Array(cap);
-}
-
-/** The result of the last `solveMask`: filled and empty cells of the line. */
-export let outX = 0;
-export let outZ = 0;
+/** The result of the last `solveMask`: [filled cells, empty cells] of the line. */
+export const lineOut = new Int32Array(2);
 
 /**
  * Solves a line of `n` ≤ `MASK_MAX` cells given as masks of known-filled (`x`) and known-empty (`z`)
- * cells. Returns false when no placement fits; otherwise leaves the decided line in `outX` / `outZ`.
+ * cells. Returns false when no placement fits; otherwise leaves the decided line in `lineOut`.
  */
 export function solveMask(x: number, z: number, n: number, clue: Clue): boolean {
   const k = clue.length;
-  if (k >= cap) grow(k);
+  if (2 * k > n + 1) return false;
   const cells = (1 << n) - 1;
   const pos = cells | (1 << n);
   const m = cells & ~x; // cells that may be left empty
@@ -78,7 +66,8 @@ export function solveMask(x: number, z: number, n: number, clue: Clue): boolean 
   }
   if (((f >>> n) & 1) === 0) return false;
 
-  // Backward: the same reachability from position n, walking down (an occluded fill over `m`).
+  // Backward, from position n walking down (an occluded fill over `m`), gathering on the way the
+  // cells that some full placement leaves empty and those some placement fills.
   const p2 = m & (m >>> 1);
   const p4 = p2 & (p2 >>> 2);
   const p8 = p4 & (p4 >>> 4);
@@ -89,43 +78,35 @@ export function solveMask(x: number, z: number, n: number, clue: Clue): boolean 
   g |= p4 & (g >>> 4);
   g |= p8 & (g >>> 8);
   if (n >= 16) g |= p16 & (g >>> 16);
-  bw[k] = g;
+  let empty = f & m & (g >>> 1);
+  let full = 0;
   for (let j = k - 1; j >= 0; j--) {
     const b = clue[j];
     const target = (g >>> (b + 1)) | (((g >>> n) & 1) << (n - b));
     let s = fits[j] & target;
-    starts[j] = s;
+    const placed = fw[j] & s;
+    if (placed) {
+      let cover = placed;
+      let got = 1;
+      while (got * 2 <= b) {
+        cover |= cover << got;
+        got *= 2;
+      }
+      if (got < b) cover |= cover << (b - got);
+      full |= cover;
+      empty |= (placed << b) & cells;
+    }
     s |= m & (s >>> 1);
     s |= p2 & (s >>> 2);
     s |= p4 & (s >>> 4);
     s |= p8 & (s >>> 8);
     if (n >= 16) s |= p16 & (s >>> 16);
     g = s;
-    bw[j] = g;
+    empty |= fw[j] & m & (g >>> 1);
   }
-  if ((g & 1) === 0) return false;
-
-  // Cells that some full placement leaves empty, and cells some placement fills.
-  let empty = 0;
-  let full = 0;
-  for (let j = 0; j <= k; j++) empty |= fw[j] & m & (bw[j] >>> 1);
-  for (let j = 0; j < k; j++) {
-    const b = clue[j];
-    const s = fw[j] & starts[j];
-    if (s === 0) continue;
-    let cover = s;
-    let got = 1;
-    while (got * 2 <= b) {
-      cover |= cover << got;
-      got *= 2;
-    }
-    if (got < b) cover |= cover << (b - got);
-    full |= cover;
-    empty |= (s << b) & cells;
-  }
-  if ((full | empty) !== cells) return false;
-  outX = x | (full & ~empty);
-  outZ = z | (empty & ~full);
+  if ((g & 1) === 0 || (full | empty) !== cells) return false;
+  lineOut[0] = x | (full & ~empty);
+  lineOut[1] = z | (empty & ~full);
   return true;
 }
 
@@ -211,14 +192,15 @@ export function solveLine(cells: ArrayLike<number>, blocks: Clue): WorkingGrid |
   let x = 0;
   let z = 0;
   for (let i = 0; i < n; i++) {
+    // Branch-free over −1, 0 and 1: (v + 1) >> 1 is 1 only for 1, 1 − (v & 1) only for 0.
     const v = cells[i];
-    if (v === 1) x |= 1 << i;
-    else if (v === 0) z |= 1 << i;
+    x |= ((v + 1) >> 1) << i;
+    z |= (1 - (v & 1)) << i;
   }
   if (!solveMask(x, z, n, blocks)) return null;
   const out = new Int8Array(n);
-  const fx = outX;
-  const fz = outZ;
-  for (let i = 0; i < n; i++) out[i] = (fx >>> i) & 1 ? 1 : (fz >>> i) & 1 ? 0 : -1;
+  const fx = lineOut[0];
+  const open = ~(fx | lineOut[1]);
+  for (let i = 0; i < n; i++) out[i] = ((fx >>> i) & 1) - ((open >>> i) & 1);
   return out;
 }

@@ -1,6 +1,9 @@
-import { MASK_MAX, outX, outZ, solveMask, solveTable } from './line';
+import { MASK_MAX, lineOut, solveMask, solveTable } from './line';
 import { popcount } from './propagate';
 import type { Clue, Measure } from './types';
+
+const solve = solveMask;
+const out = lineOut;
 
 /**
  * The difficulty measure: line solving in synchronous sweeps, as a player working line by line would.
@@ -102,22 +105,22 @@ function measure(rows: readonly Clue[], cols: readonly Clue[], w: number, h: num
     for (let r = 0; r < h; r++) {
       const known = rx[r] | rz[r];
       if (known === allW) continue;
-      if (!solveMask(rx[r], rz[r], w, rows[r])) return failed(depth, opening, work);
-      const fresh = (outX | outZ) & ~known;
+      if (!solve(rx[r], rz[r], w, rows[r])) return failed(depth, opening, work);
+      const fresh = (out[0] | out[1]) & ~known;
       if (!fresh) continue;
       work++;
       changes += popcount(fresh);
-      cross(outX & fresh, outZ & fresh, r, nrx, nrz, ncx, ncz);
+      cross(out[0] & fresh, out[1] & fresh, r, nrx, nrz, ncx, ncz);
     }
     for (let c = 0; c < w; c++) {
       const known = cx[c] | cz[c];
       if (known === allH) continue;
-      if (!solveMask(cx[c], cz[c], h, cols[c])) return failed(depth, opening, work);
-      const fresh = (outX | outZ) & ~(ncx[c] | ncz[c]);
+      if (!solve(cx[c], cz[c], h, cols[c])) return failed(depth, opening, work);
+      const fresh = (out[0] | out[1]) & ~(ncx[c] | ncz[c]);
       if (!fresh) continue;
       work++;
       changes += popcount(fresh);
-      cross(outX & fresh, outZ & fresh, c, ncx, ncz, nrx, nrz);
+      cross(out[0] & fresh, out[1] & fresh, c, ncx, ncz, nrx, nrz);
     }
     if (!changes) break;
     depth++;

@@ -1,4 +1,4 @@
-import { MASK_MAX, outX, outZ, solveMask, solveTable } from './line';
+import { MASK_MAX, lineOut, solveMask, solveTable } from './line';
 import type { Clue, Propagation, WorkingGrid } from './types';
 
 /**
@@ -10,26 +10,18 @@ import type { Clue, Propagation, WorkingGrid } from './types';
  * order in which lines are taken, only the work does, so both paths reach the same grid.
  */
 
-/** Scratch masks of the last `settle`: row r bit c, column c bit r. */
-export let rowX = new Int32Array(0);
-export let rowZ = new Int32Array(0);
-export let colX = new Int32Array(0);
-export let colZ = new Int32Array(0);
+// Imported bindings are read through module cells; the hot loops use local copies.
+const solve = solveMask;
+const out = lineOut;
 
-function ensure(w: number, h: number): void {
-  if (rowX.length < h) {
-    rowX = new Int32Array(Math.max(h, 16));
-    rowZ = new Int32Array(rowX.length);
-  }
-  if (colX.length < w) {
-    colX = new Int32Array(Math.max(w, 16));
-    colZ = new Int32Array(colX.length);
-  }
-}
+/** Scratch masks of the last `settle`: row r bit c, column c bit r. */
+export const rowX = new Int32Array(MASK_MAX);
+export const rowZ = new Int32Array(MASK_MAX);
+export const colX = new Int32Array(MASK_MAX);
+export const colZ = new Int32Array(MASK_MAX);
 
 /** Loads the scratch masks from a working grid, or makes every cell undecided. */
 export function load(w: number, h: number, start?: ArrayLike<number>): void {
-  ensure(w, h);
   rowX.fill(0, 0, h);
   rowZ.fill(0, 0, h);
   colX.fill(0, 0, w);
@@ -65,12 +57,14 @@ export function settle(rows: readonly Clue[], cols: readonly Clue[], w: number, 
       dirtyRows &= dirtyRows - 1;
       const x = rowX[r];
       const z = rowZ[r];
-      if (!solveMask(x, z, w, rows[r])) return -1;
-      let nx = outX & ~x;
-      let nz = outZ & ~z;
+      if (!solve(x, z, w, rows[r])) return -1;
+      const fx = out[0];
+      const fz = out[1];
+      let nx = fx & ~x;
+      let nz = fz & ~z;
       if ((nx | nz) === 0) continue;
-      rowX[r] = outX;
-      rowZ[r] = outZ;
+      rowX[r] = fx;
+      rowZ[r] = fz;
       nextCols |= nx | nz;
       const bit = 1 << r;
       while (nx) {
@@ -89,12 +83,14 @@ export function settle(rows: readonly Clue[], cols: readonly Clue[], w: number, 
       nextCols &= nextCols - 1;
       const x = colX[c];
       const z = colZ[c];
-      if (!solveMask(x, z, h, cols[c])) return -1;
-      let nx = outX & ~x;
-      let nz = outZ & ~z;
+      if (!solve(x, z, h, cols[c])) return -1;
+      const fx = out[0];
+      const fz = out[1];
+      let nx = fx & ~x;
+      let nz = fz & ~z;
       if ((nx | nz) === 0) continue;
-      colX[c] = outX;
-      colZ[c] = outZ;
+      colX[c] = fx;
+      colZ[c] = fz;
       dirtyRows |= nx | nz;
       const bit = 1 << c;
       while (nx) {
