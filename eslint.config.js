@@ -17,7 +17,11 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['../*', 'node:*'], message: 'The engine imports nothing outside src/engine.' }] },
+        {
+          patterns: [
+            { group: ['../*', 'node:*'], message: 'The engine imports nothing outside src/engine.' },
+          ],
+        },
       ],
       'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'performance', 'Date'],
     },

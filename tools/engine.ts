@@ -27,8 +27,12 @@ function report(sol: Uint8Array, w: number, h: number): boolean {
   console.log(`cols      ${clueText(cols)}`);
   console.log(`unique    ${count === 1 ? 'yes' : count === 2 ? 'no (more than one solution)' : count}`);
   console.log(`solvable  ${p.solved ? 'yes, by line solving from blank' : 'no: line solving stops short'}`);
-  console.log(`measure   band ${m.band}, depth ${m.depth}, opening ${m.opening}, work ${m.work}, score ${m.score}`);
-  console.log(`density   ${E.density(sol).toFixed(2)}${E.mirrored(sol, w, h) ? ', mirrored' : ', asymmetric'}`);
+  console.log(
+    `measure   band ${m.band}, depth ${m.depth}, opening ${m.opening}, work ${m.work}, score ${m.score}`,
+  );
+  console.log(
+    `density   ${E.density(sol).toFixed(2)}${E.mirrored(sol, w, h) ? ', mirrored' : ', asymmetric'}`,
+  );
   if (!p.solved) {
     console.log('line solving reaches (? undecided):');
     for (let r = 0; r < h; r++) {
@@ -46,7 +50,12 @@ function lookCost(sol: Uint8Array, w: number, h: number, i: number): number {
   const c = i % w;
   const v = 1 - sol[i];
   let cost = 0;
-  for (const [dr, dc] of [[-1, 0], [1, 0], [0, -1], [0, 1]]) {
+  for (const [dr, dc] of [
+    [-1, 0],
+    [1, 0],
+    [0, -1],
+    [0, 1],
+  ]) {
     const rr = r + dr;
     const cc = c + dc;
     const n = rr < 0 || cc < 0 || rr >= h || cc >= w ? 0 : sol[rr * w + cc];
@@ -81,7 +90,8 @@ function repair(sol: Uint8Array, w: number, h: number, all: boolean): void {
     const cost = lookCost(sol, w, h, i);
     const what = sol[i] ? 'clear' : 'fill';
     const at = `row ${Math.floor(i / w) + 1} col ${(i % w) + 1}`;
-    const result = left === 0 ? `solvable: band ${m.band} depth ${m.depth} score ${m.score}` : `${left} undecided`;
+    const result =
+      left === 0 ? `solvable: band ${m.band} depth ${m.depth} score ${m.score}` : `${left} undecided`;
     rows.push({ i, left, cost, text: `${what.padEnd(5)} ${at.padEnd(16)} look cost ${cost}  ${result}` });
   }
   rows.sort((a, b) => a.left - b.left || a.cost - b.cost || a.i - b.i);

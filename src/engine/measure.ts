@@ -68,7 +68,15 @@ function grow(n: number): void {
 }
 
 /** Writes decisions `x` / `z` of line `i` into the next grid, crossing them into the other direction. */
-function cross(x: number, z: number, i: number, lineX: Int32Array, lineZ: Int32Array, ox: Int32Array, oz: Int32Array) {
+function cross(
+  x: number,
+  z: number,
+  i: number,
+  lineX: Int32Array,
+  lineZ: Int32Array,
+  ox: Int32Array,
+  oz: Int32Array,
+) {
   lineX[i] |= x;
   lineZ[i] |= z;
   const bit = 1 << i;
