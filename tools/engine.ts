@@ -9,7 +9,7 @@
  *                                          fewest squares undecided and change the look least
  *                                          (--all tries every square, to tune depth and score)
  */
-import { PirlEngine as E } from '../src/engine/index';
+import { PirlEngine as E, type Art } from '../src/engine/index';
 import { clueText, readArt } from './art';
 
 function report(sol: Uint8Array, w: number, h: number): boolean {
@@ -100,6 +100,20 @@ function repair(sol: Uint8Array, w: number, h: number, all: boolean): void {
   for (const row of rows.slice(0, all ? 60 : 25)) console.log(`  ${row.text}`);
 }
 
+/** The picture in a file, or null after saying why not. */
+function load(file: string | undefined, usage: string): Art | null {
+  if (!file) {
+    console.error(`usage: ${usage}`);
+    return null;
+  }
+  try {
+    return E.fromArt(readArt(file));
+  } catch (e) {
+    console.error(`${file}: ${(e as Error).message}`);
+    return null;
+  }
+}
+
 const commands: Record<string, (args: string[]) => number> = {
   generate([seedText, sizeText]) {
     const seed = Number(seedText);
@@ -119,31 +133,12 @@ const commands: Record<string, (args: string[]) => number> = {
     return 0;
   },
   measure([file]) {
-    if (!file) {
-      console.error('usage: measure FILE');
-      return 2;
-    }
-    let art;
-    try {
-      art = E.fromArt(readArt(file));
-    } catch (e) {
-      console.error(`${file}: ${(e as Error).message}`);
-      return 2;
-    }
-    return report(art.sol, art.w, art.h) ? 0 : 1;
+    const art = load(file, 'measure FILE');
+    return art ? (report(art.sol, art.w, art.h) ? 0 : 1) : 2;
   },
   repair([file, flag]) {
-    if (!file) {
-      console.error('usage: repair FILE [--all]');
-      return 2;
-    }
-    let art;
-    try {
-      art = E.fromArt(readArt(file));
-    } catch (e) {
-      console.error(`${file}: ${(e as Error).message}`);
-      return 2;
-    }
+    const art = load(file, 'repair FILE [--all]');
+    if (!art) return 2;
     repair(art.sol, art.w, art.h, flag === '--all');
     return 0;
   },
