@@ -1,0 +1,91 @@
+/**
+ * The measured difficulty the catalogue is drawn to, in play order: band and depth of every level,
+ * and the score where the ramp is tuned that finely (the campaign from level 41, all of New Game+).
+ * The catalogue tool prints each level's measure beside these.
+ */
+export interface Listed {
+  band: number;
+  depth: number;
+  score?: number;
+}
+
+/** Campaign, positions 1 to 53. */
+export const CAMPAIGN_PROFILE: readonly Listed[] = [
+  { band: 1, depth: 1 },
+  { band: 1, depth: 1 },
+  { band: 2, depth: 2 },
+  { band: 2, depth: 2 },
+  { band: 2, depth: 2 },
+  { band: 2, depth: 2 },
+  { band: 2, depth: 2 },
+  { band: 3, depth: 3 },
+  { band: 3, depth: 4 },
+  { band: 3, depth: 2 },
+  { band: 3, depth: 3 },
+  { band: 3, depth: 3 },
+  { band: 3, depth: 3 },
+  { band: 3, depth: 2 },
+  { band: 4, depth: 4 },
+  { band: 3, depth: 2 },
+  { band: 3, depth: 2 },
+  { band: 3, depth: 2 },
+  { band: 3, depth: 2 },
+  { band: 3, depth: 3 },
+  { band: 4, depth: 3 },
+  { band: 4, depth: 4 },
+  { band: 4, depth: 3 },
+  { band: 4, depth: 3 },
+  { band: 4, depth: 3 },
+  { band: 4, depth: 4 },
+  { band: 4, depth: 4 },
+  { band: 4, depth: 3 },
+  { band: 4, depth: 3 },
+  { band: 4, depth: 3 },
+  { band: 5, depth: 6 },
+  { band: 5, depth: 5 },
+  { band: 5, depth: 7 },
+  { band: 5, depth: 4 },
+  { band: 5, depth: 4 },
+  { band: 5, depth: 6 },
+  { band: 5, depth: 6 },
+  { band: 5, depth: 4 },
+  { band: 6, depth: 7 },
+  { band: 6, depth: 6 },
+  { band: 5, depth: 5, score: 11.6 },
+  { band: 5, depth: 4, score: 11.0 },
+  { band: 5, depth: 4, score: 11.5 },
+  { band: 6, depth: 5, score: 12.5 },
+  { band: 6, depth: 6, score: 13.4 },
+  { band: 6, depth: 7, score: 14.2 },
+  { band: 6, depth: 5, score: 13.0 },
+  { band: 6, depth: 5, score: 13.0 },
+  { band: 7, depth: 7, score: 14.8 },
+  { band: 7, depth: 8, score: 15.8 },
+  { band: 7, depth: 9, score: 16.4 },
+  { band: 8, depth: 10, score: 17.2 },
+  { band: 8, depth: 10, score: 17.3 },
+];
+
+/** New Game+, positions 1 to 20. */
+export const PLUS_PROFILE: readonly Listed[] = [
+  { band: 6, depth: 5, score: 12.5 },
+  { band: 6, depth: 5, score: 12.6 },
+  { band: 6, depth: 5, score: 12.6 },
+  { band: 6, depth: 6, score: 12.7 },
+  { band: 6, depth: 6, score: 12.8 },
+  { band: 6, depth: 6, score: 12.9 },
+  { band: 6, depth: 6, score: 13.0 },
+  { band: 6, depth: 6, score: 12.9 },
+  { band: 6, depth: 6, score: 13.0 },
+  { band: 6, depth: 6, score: 13.0 },
+  { band: 6, depth: 6, score: 13.1 },
+  { band: 6, depth: 6, score: 13.3 },
+  { band: 6, depth: 6, score: 13.4 },
+  { band: 6, depth: 6, score: 13.5 },
+  { band: 6, depth: 7, score: 13.9 },
+  { band: 7, depth: 7, score: 14.8 },
+  { band: 7, depth: 8, score: 15.0 },
+  { band: 7, depth: 8, score: 15.1 },
+  { band: 7, depth: 9, score: 16.0 },
+  { band: 8, depth: 12, score: 18.4 },
+];
