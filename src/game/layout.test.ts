@@ -1,0 +1,169 @@
+import { describe, expect, it } from 'vitest';
+import { fontFor, layout, type Room } from './layout';
+import { cellLabel, lineLabel, lineStatus } from './lines';
+import { BLANK, FILLED, MARK } from './state';
+import { exactNumber, leadingWhole, nearestSize } from './address';
+
+// A 10×10 board whose widest row clue is 1 1 1 1 1 and whose tallest column clue has five numbers.
+const rows = [[1, 1, 1, 1, 1], ...Array.from({ length: 9 }, () => [2])];
+const cols = [[1, 1, 1, 1, 1], ...Array.from({ length: 9 }, () => [1])];
+const room = (vw: number, vh: number, more: Partial<Room> = {}): Room => ({
+  vw,
+  vh,
+  insetLeft: 0,
+  insetRight: 0,
+  zoom: 100,
+  caption: null,
+  ...more,
+});
+
+describe('layout', () => {
+  it('fits a 10×10 board on a narrow 390×844 page', () => {
+    expect(layout(room(390, 844), 10, 10, rows, cols)).toEqual({
+      cell: 28,
+      f: 13,
+      cw: 78,
+      ch: 84,
+      left: 16,
+      top: 233,
+      bw: 358,
+      bh: 364,
+      k: 1,
+      dx: 0,
+      dy: -103,
+      dot: 4,
+      captionTop: 508,
+      print: { x: 94, y: 214, w: 280, h: 280 },
+    });
+  });
+
+  it('fits the same board on a 1280×800 page', () => {
+    const at = layout(room(1280, 800), 10, 10, rows, cols);
+    expect(at).toMatchObject({ cell: 53, f: 20, cw: 119, ch: 129, left: 316, top: 64, bw: 649, bh: 659 });
+    expect(at).toMatchObject({ k: 0.739, dx: 100, dy: -23, captionTop: 542, dot: 8 });
+    expect(at.print).toMatchObject({ x: 504, y: 136 });
+    expect(at.print.w).toBeCloseTo(391.68, 2);
+  });
+
+  it('draws a board that cannot fit with 8 px squares, centred and overflowing', () => {
+    const at = layout(
+      room(200, 200),
+      15,
+      15,
+      Array.from({ length: 15 }, () => [1, 1, 1, 1, 1, 1, 1]),
+      cols,
+    );
+    expect(at.cell).toBe(8);
+    expect(at.left).toBe(Math.floor(16 + (200 - 32 - at.bw) / 2 + 0.5));
+    expect(at.left).toBeLessThan(16);
+  });
+
+  it('keeps the larger of 16 px and the safe area at the sides', () => {
+    const a = layout(room(390, 844, { insetLeft: 40 }), 10, 10, rows, cols);
+    expect(a.cell).toBeLessThan(28);
+  });
+
+  it.each([
+    [8, 100, 11],
+    [24, 100, 11],
+    [25, 100, 12],
+    [29, 100, 13],
+    [42, 100, 19],
+    [43, 100, 20],
+    [72, 100, 20],
+    [8, 150, 16.5],
+    [72, 150, 30],
+  ])('fontFor(%d) at text size %d is %d', (cell, zoom, f) => {
+    expect(fontFor(cell, zoom)).toBe(f);
+  });
+});
+
+describe('line status and labels', () => {
+  it.each([
+    [
+      '2 1 as filled, filled, marked: the 2 finished',
+      [FILLED, FILLED, MARK, BLANK, BLANK],
+      [2, 1],
+      'Row 1, unlocked, clue 2 1, 1 of 2 numbers done',
+    ],
+    [
+      '2 1 as filled, filled, blank: nothing finished',
+      [FILLED, FILLED, BLANK, BLANK, BLANK],
+      [2, 1],
+      'Row 1, unlocked, clue 2 1',
+    ],
+    [
+      'all marked against a clue: cannot fit',
+      [MARK, MARK, MARK],
+      [1],
+      'Row 1, unlocked, clue 1, cannot fit as marked',
+    ],
+    ['wholly blank: never cannot fit', [BLANK, BLANK, BLANK], [1], 'Row 1, unlocked, clue 1'],
+    ['an empty clue with nothing filled: done', [BLANK, MARK], [], 'Row 1, unlocked, clue 0, done'],
+    [
+      'an empty clue with a filled square',
+      [FILLED, BLANK],
+      [],
+      'Row 1, unlocked, clue 0, cannot fit as marked',
+    ],
+    [
+      'a matched line, blanks and all',
+      [BLANK, FILLED, BLANK, FILLED],
+      [1, 1],
+      'Row 1, unlocked, clue 1 1, done',
+    ],
+  ])('%s', (_, line, clue, spoken) => {
+    expect(lineLabel('row', 0, clue, false, lineStatus(line, clue))).toBe(spoken);
+  });
+
+  it('marks every number finished on a matched line, and the single 0 of an empty clue', () => {
+    expect(lineStatus([FILLED, BLANK, FILLED], [1, 1]).finished).toEqual([true, true]);
+    expect(lineStatus([BLANK, BLANK], []).finished).toEqual([true]);
+    expect(lineStatus([FILLED, BLANK], []).finished).toEqual([false]);
+  });
+
+  it('speaks a column, a lock and a square', () => {
+    expect(lineLabel('col', 2, [3], true, lineStatus([BLANK, BLANK, BLANK], [3]))).toBe(
+      'Column 3, locked, clue 3',
+    );
+    expect(cellLabel(1, 6, MARK, true)).toBe('Row 2, column 7: marked empty, locked');
+    expect(cellLabel(0, 0, FILLED, false)).toBe('Row 1, column 1: filled');
+  });
+});
+
+describe('reading the address', () => {
+  it.each([
+    ['3', 3],
+    [' +7x', 7],
+    ['-2', -2],
+    ['abc', null],
+    ['', null],
+    ['99999999999999999999', null],
+  ])('leadingWhole(%j) is %j', (text, n) => {
+    expect(leadingWhole(text)).toBe(n);
+  });
+
+  it.each([
+    ['3', 3],
+    [' 3 ', 3],
+    ['3abc', null],
+    ['0x3', null],
+    ['', null],
+    ['2.5', 2.5],
+  ])('exactNumber(%j) is %j', (text, n) => {
+    expect(exactNumber(text)).toBe(n);
+  });
+
+  it.each([
+    [null, 10],
+    [6, 5],
+    [7, 8],
+    [9, 10],
+    [11, 10],
+    [13, 12],
+    [14, 15],
+    [-40, 5],
+  ])('the size nearest %j is %d', (n, size) => {
+    expect(nearestSize(n)).toBe(size);
+  });
+});

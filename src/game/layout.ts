@@ -1,0 +1,112 @@
+import type { Clue } from '../engine/index';
+
+/**
+ * Board layout: the biggest square size at which the board fits between the readout and the bar,
+ * and where the solved picture comes to rest. Pure arithmetic on the page size, so it is tested
+ * without a page.
+ */
+
+export interface Room {
+  /** The page's visible layout area in px (its client area). */
+  vw: number;
+  vh: number;
+  /** Safe-area insets on the left and right. */
+  insetLeft: number;
+  insetRight: number;
+  /** Text size in percent. */
+  zoom: number;
+  /** Laid-out caption height while it is shown, else null. */
+  caption: number | null;
+}
+
+export interface Placed {
+  cell: number;
+  f: number;
+  cw: number;
+  ch: number;
+  left: number;
+  top: number;
+  bw: number;
+  bh: number;
+  /** Solved scale, rounded to 4 places, and solved offset. */
+  k: number;
+  dx: number;
+  dy: number;
+  dot: number;
+  captionTop: number;
+  print: { x: number; y: number; w: number; h: number };
+}
+
+/** Round to nearest, halves upward. */
+const round = (v: number): number => Math.floor(v + 0.5);
+
+/** Clue font size for a square size: clamped before the text size applies. */
+export function fontFor(cell: number, zoom: number): number {
+  return (Math.min(20, Math.max(11, round(cell * 0.46))) * zoom) / 100;
+}
+
+const digits = (n: number): number => String(n).length;
+
+export function layout(
+  room: Room,
+  w: number,
+  h: number,
+  rows: readonly Clue[],
+  cols: readonly Clue[],
+): Placed {
+  const narrow = room.vw < 560;
+  const topRes = narrow ? 52 : 60;
+  const bottomRes = narrow ? 66 : 74;
+  const leftRes = Math.max(16, room.insetLeft);
+  const rightRes = Math.max(16, room.insetRight);
+  const W = room.vw - leftRes - rightRes;
+  const H = room.vh - topRes - bottomRes;
+  const rowClues = rows.map((c) => (c.length ? c : [0]));
+  const colMax = Math.max(1, ...cols.map((c) => c.length));
+
+  const measure = (s: number) => {
+    const f = fontFor(s, room.zoom);
+    const widest = Math.max(
+      ...rowClues.map((c) => c.reduce((sum, n) => sum + digits(n) * 0.62 * f, 0) + (c.length - 1) * 0.5 * f),
+    );
+    return { f, cw: Math.ceil(widest + 0.85 * f), ch: Math.ceil(colMax * 1.18 * f + 0.55 * f) };
+  };
+  let cell = 8;
+  let m = measure(8);
+  for (let s = 72; s >= 8; s--) {
+    const t = measure(s);
+    if (t.cw + w * s <= W && t.ch + h * s <= H) {
+      cell = s;
+      m = t;
+      break;
+    }
+  }
+  const { f, cw, ch } = m;
+  const bw = cw + w * cell;
+  const bh = ch + h * cell;
+  const left = round(leftRes + (W - bw) / 2);
+  const top = round(topRes + Math.max(0, (H - bh) / 2));
+  const base = (122 * room.zoom) / 100;
+  const capH = room.caption === null ? base : Math.max(122, room.caption);
+  const k = Math.min(1, ((H - capH) * 0.72) / (h * cell), (W * 0.8) / (w * cell));
+  const pw = w * cell * k;
+  const ph = h * cell * k;
+  const tx = left + cw + (w * cell - pw) / 2;
+  const ty = topRes + Math.max(0, (H - ph - capH) / 2);
+  return {
+    cell,
+    f,
+    cw,
+    ch,
+    left,
+    top,
+    bw,
+    bh,
+    k: Math.round(k * 10000) / 10000,
+    dx: round(tx - left - k * cw),
+    dy: round(ty - top - k * ch),
+    dot: Math.max(3, round(cell * 0.16)),
+    captionTop: round(ty + ph + 14),
+    print: { x: round(tx), y: round(ty), w: pw, h: ph },
+  };
+}

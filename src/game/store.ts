@@ -1,0 +1,70 @@
+/**
+ * Key-value storage of text that never throws: a failed read gives null and a failed write is
+ * dropped, so a private window, blocked storage or a full quota leave the game playing on what it
+ * holds in memory.
+ */
+export interface Store {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+}
+
+export function safeStore(open: () => Pick<Storage, 'getItem' | 'setItem'> | null | undefined): Store {
+  const backend = (): Pick<Storage, 'getItem' | 'setItem'> | null => {
+    try {
+      return open() ?? null;
+    } catch {
+      return null;
+    }
+  };
+  return {
+    get(key) {
+      try {
+        const v = backend()?.getItem(key);
+        return typeof v === 'string' ? v : null;
+      } catch {
+        return null;
+      }
+    },
+    set(key, value) {
+      try {
+        backend()?.setItem(key, value);
+      } catch {
+        // Storage is optional: the record in memory stays the truth.
+      }
+    },
+  };
+}
+
+/** A store held in memory, for tests and as a stand-in. */
+export function memoryStore(initial: Record<string, string> = {}): Store & { data: Map<string, string> } {
+  const data = new Map(Object.entries(initial));
+  return {
+    data,
+    get: (key) => data.get(key) ?? null,
+    set: (key, value) => void data.set(key, value),
+  };
+}
+
+/** A plain map with no prototype, so no stored or carried key can reach one. */
+export type Dict<T = unknown> = Record<string, T>;
+
+export function dict<T = unknown>(from?: unknown): Dict<T> {
+  const out = Object.create(null) as Dict<T>;
+  if (isMap(from)) for (const [k, v] of Object.entries(from)) out[k] = v as T;
+  return out;
+}
+
+/** A structured value that is not a list. */
+export function isMap(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** JSON text parsed, or undefined when it is missing or does not parse. */
+export function parse(text: string | null): unknown {
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,174 @@
+/**
+ * Page benchmarks in chromium, against the production build served on loopback: navigation to the
+ * first board drawn, one move with its re-check on a 15×15 board, one layout of it, one move event of
+ * a drag across it, and the size of the initial JS and CSS. Printed as one table.
+ */
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build, preview } from 'vite';
+import { launch } from '../e2e/browser';
+
+const quantile = (xs: number[], q: number): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
+};
+
+/**
+ * Runs in the page: one stroke zigzagging across the board for 4 s, its samples 120 a second, two
+ * merged into each move event, one event a frame as the browser delivers them. Gives the time each
+ * move event's handlers take.
+ */
+async function dragAcross(): Promise<number[]> {
+  const board = document.getElementById('board')!;
+  const first = document.querySelector('.sq[data-i="0"]')!;
+  const box = first.getBoundingClientRect();
+  const side = 15;
+  // Across the board and back every 2 s, and down it once in the 4 s. (No named functions in here:
+  // the page gets this function's text, without the helpers tsx would wrap them in.)
+  const at: { clientX: number; clientY: number }[] = [];
+  for (let k = 0; k <= 480; k++) {
+    const u = (k % 240) / 120;
+    const c = (u <= 1 ? u : 2 - u) * (side - 1);
+    const r = (k / 480) * (side - 1);
+    at.push({ clientX: box.left + (c + 0.5) * box.width, clientY: box.top + (r + 0.5) * box.height });
+  }
+  const pointer = { pointerId: 7, pointerType: 'mouse', isPrimary: true, bubbles: true, cancelable: true };
+  first.dispatchEvent(new PointerEvent('pointerdown', { ...pointer, ...at[0], button: 0, buttons: 1 }));
+  const times: number[] = [];
+  for (let k = 1; k < 480; k += 2) {
+    await new Promise((done) => requestAnimationFrame(done));
+    const samples = [k, k + 1].map(
+      (j) => new PointerEvent('pointermove', { ...pointer, ...at[j], buttons: 1 }),
+    );
+    const e = new PointerEvent('pointermove', {
+      ...pointer,
+      ...at[k + 1],
+      buttons: 1,
+      coalescedEvents: samples,
+    });
+    if (e.getCoalescedEvents().length !== 2) throw new Error('this browser merges no samples into a move');
+    const t = performance.now();
+    board.dispatchEvent(e);
+    times.push(performance.now() - t);
+  }
+  board.dispatchEvent(new PointerEvent('pointerup', { ...pointer, ...at[480], button: 0, buttons: 0 }));
+  return times;
+}
+
+await build({ logLevel: 'warn' });
+const server = await preview({ preview: { host: '127.0.0.1', port: 0 }, logLevel: 'warn' });
+const address = server.httpServer.address();
+if (!address || typeof address === 'string') throw new Error('no preview address');
+const url = `http://127.0.0.1:${address.port}/?level=53`;
+const browser = await launch();
+const rows: Record<string, string>[] = [];
+try {
+  const drawn: number[] = [];
+  for (let k = 0; k < 15; k++) {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForFunction(() => performance.getEntriesByName('halvo:drawn').length > 0);
+    drawn.push(await page.evaluate(() => performance.getEntriesByName('halvo:drawn')[0].startTime));
+    if (k === 14) {
+      // The page's clock is coarse (0.1 ms), so moves are timed in batches of 50.
+      const moves = await page.evaluate(() => {
+        const h = (
+          window as never as { __halvo: { act(i: number, to: number): void; S: { cells: Int8Array } } }
+        ).__halvo;
+        const perMove: number[] = [];
+        for (let b = 0; b < 20; b++) {
+          const t = performance.now();
+          for (let n = 0; n < 50; n++) {
+            const i = ((b * 50 + n) * 7) % 225;
+            h.act(i, h.S.cells[i] === 2 ? 0 : 2);
+          }
+          perMove.push((performance.now() - t) / 50);
+        }
+        return perMove;
+      });
+      // A board in play without errors: half of its filled squares in, the hint search on the lines.
+      const hints = await page.evaluate(() => {
+        const h = (
+          window as never as {
+            __halvo: {
+              open(p: unknown): void;
+              act(i: number, to: number): void;
+              findHint(): unknown;
+              RAMP: { sol: Uint8Array }[];
+            };
+          }
+        ).__halvo;
+        const p = h.RAMP[52];
+        h.open(p);
+        let k = 0;
+        for (let i = 0; i < p.sol.length; i++) if (p.sol[i] && k++ % 2 === 0) h.act(i, 1);
+        const per: number[] = [];
+        for (let b = 0; b < 20; b++) {
+          const t = performance.now();
+          for (let n = 0; n < 10; n++) h.findHint();
+          per.push((performance.now() - t) / 10);
+        }
+        return per;
+      });
+      const layouts = await page.evaluate(() => {
+        const h = (window as never as { __halvo: { layout(): void } }).__halvo;
+        const times: number[] = [];
+        for (let n = 0; n < 200; n++) {
+          const t = performance.now();
+          h.layout();
+          document.body.getBoundingClientRect();
+          times.push(performance.now() - t);
+        }
+        return times;
+      });
+      const drag = await page.evaluate(dragAcross);
+      rows.push({
+        case: 'act + afterChange, 15×15, 1000 moves (per move, batches of 50)',
+        median: `${quantile(moves, 0.5).toFixed(3)} ms`,
+        p95: `${quantile(moves, 0.95).toFixed(3)} ms`,
+        target: 'median ≤ 0.3 ms',
+      });
+      rows.push({
+        case: 'findHint, 15×15 in play, half its fills in (per search)',
+        median: `${quantile(hints, 0.5).toFixed(3)} ms`,
+        p95: `${quantile(hints, 0.95).toFixed(3)} ms`,
+        target: '≤ 2 ms',
+      });
+      rows.push({
+        case: 'layout, 15×15 (with the style and layout it forces)',
+        median: `${quantile(layouts, 0.5).toFixed(3)} ms`,
+        p95: `${quantile(layouts, 0.95).toFixed(3)} ms`,
+        target: '≤ 2 ms',
+      });
+      rows.push({
+        case: `drag move, 15×15, 120 samples/s merged two an event (${drag.length} events)`,
+        median: `${quantile(drag, 0.5).toFixed(3)} ms`,
+        p95: `${quantile(drag, 0.95).toFixed(3)} ms`,
+        target: 'median ≤ 1 ms',
+      });
+    }
+    await context.close();
+  }
+  rows.unshift({
+    case: 'navigation to the first board drawn, 15 loads',
+    median: `${quantile(drawn, 0.5).toFixed(1)} ms`,
+    p95: `${quantile(drawn, 0.95).toFixed(1)} ms`,
+    target: '≤ 100 ms',
+  });
+  const dir = 'dist/assets';
+  const initial = readdirSync(dir).filter((f) => /^index-.*\.(js|css)$/.test(f));
+  const gz = initial.reduce((n, f) => n + gzipSync(readFileSync(join(dir, f))).length, 0);
+  rows.push({
+    case: `initial JS and CSS gzipped (${initial.join(', ')})`,
+    median: `${(gz / 1024).toFixed(1)} KB`,
+    p95: '',
+    target: '≤ 35 KB',
+  });
+} finally {
+  await browser.close();
+  await server.close();
+}
+console.log('Halvo page benchmarks (chromium, production build on loopback)');
+console.table(rows);
