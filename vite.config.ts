@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 
 /**
  * The dev server injects styles inline and talks to the page over a WebSocket; only there is the
@@ -15,11 +15,36 @@ function devPolicy(): Plugin {
   };
 }
 
+/**
+ * A page-view counter, when one is configured for the build, is allowed by the page's policy from
+ * its own origin only: its scripts and the counts it sends. Without one the policy stays as written.
+ */
+function counterPolicy(address: string | undefined): Plugin {
+  let origin = '';
+  try {
+    origin = address ? new URL(address).origin : '';
+  } catch {
+    throw new Error(`VITE_COUNTER_URL is not an address: ${address}`);
+  }
+  return {
+    name: 'halvo-counter-policy',
+    transformIndexHtml: (html) =>
+      origin
+        ? html
+            .replace("script-src 'self'", `script-src 'self' ${origin}`)
+            .replace("connect-src 'self'", `connect-src 'self' ${origin}`)
+        : html,
+  };
+}
+
 // Dev server and preview listen on the loopback address only.
-export default defineConfig({
-  publicDir: 'assets/static',
-  server: { host: '127.0.0.1' },
-  preview: { host: '127.0.0.1' },
-  build: { target: 'es2022' },
-  plugins: [devPolicy()],
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  return {
+    publicDir: 'assets/static',
+    server: { host: '127.0.0.1' },
+    preview: { host: '127.0.0.1' },
+    build: { target: 'es2022' },
+    plugins: [devPolicy(), counterPolicy(env.VITE_COUNTER_URL)],
+  };
 });

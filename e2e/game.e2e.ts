@@ -96,7 +96,7 @@ describe('playing and saving', () => {
         ),
       ).toBeNull();
       await g.eval((h) => [0, 1, 2, 3].forEach((i) => h.act(i, 1)));
-      await g.said('Solved: Square');
+      await g.said(/^Solved: Square, in 0:0\d\. Press Enter for the next one\.$/);
       expect((await g.state()).solved).toBe(true);
       await g.eval((h) => h.act(0, 2));
       expect((await g.state()).cells).toEqual([1, 1, 1, 1]);

@@ -126,8 +126,23 @@ export class GamePage {
   }
 
   /** Waits for the live line to say exactly this. */
-  async said(text: string): Promise<void> {
-    await this.page.waitForFunction((t) => document.getElementById('live')?.textContent === t, text);
+  /** Waits until the live region says `text` (a whole string or a pattern); fails with what it said. */
+  async said(text: string | RegExp): Promise<void> {
+    const want = typeof text === 'string' ? { s: text } : { re: text.source, flags: text.flags };
+    try {
+      await this.page.waitForFunction(
+        (w) => {
+          const got = document.getElementById('live')?.textContent ?? '';
+          return w.s !== undefined ? got === w.s : new RegExp(w.re!, w.flags).test(got);
+        },
+        want as { s?: string; re?: string; flags?: string },
+        { timeout: 5000 },
+      );
+    } catch {
+      const got = await this.page.evaluate(() => document.getElementById('live')?.textContent ?? '');
+      if (typeof text === 'string') expect(got, 'what the page announced').toBe(text);
+      else expect(got, 'what the page announced').toMatch(text);
+    }
   }
 
   square(i: number) {

@@ -272,7 +272,7 @@ describe('the page around the board', () => {
       let s = await g.state();
       expect([s.cells, s.solved, s.undo]).toEqual([[1, 1, 1, 2], false, 4]);
       await g.tap(3);
-      await g.said('Solved: Square');
+      await g.said(/^Solved: Square, in 0:0\d\. Press Enter for the next one\.$/);
       await g.tap(0);
       s = await g.state();
       expect([s.cells, s.solved]).toEqual([[1, 1, 1, 1], true]);

@@ -32,6 +32,7 @@ export function setup(opts: { search?: string; save?: unknown; hidden?: boolean;
     build: () => {},
     layout: () => {},
     cell: () => {},
+    paint: () => {},
     line: () => {},
     hud: () => {},
     clock: () => {},

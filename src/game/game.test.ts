@@ -77,7 +77,7 @@ describe('finishing', () => {
     game.open(RAMP[1]);
     solve(game);
     expect(s.solved).toBe(true);
-    expect(said()).toBe('Solved: Cup');
+    expect(said()).toBe('Solved: Cup, in 0:00. Press Enter for the next one.');
     game.act(1, MARK);
     game.undo();
     game.toggleLock('row', 0);

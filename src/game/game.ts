@@ -1,9 +1,20 @@
 import type { Puzzle } from '../engine/index';
 import { exactNumber, leadingWhole, nearestSize, queryFor } from './address';
+import {
+  allDone,
+  endLine,
+  firstUnsolved,
+  following,
+  nextKind,
+  recordSolve,
+  solvedWords,
+  type NextKind,
+} from './finish';
 import { findHint, hintMove, hintWords, type Hint } from './hints';
 import { lineStatus, type LineStatus } from './lines';
 import { endless, newSeed } from './quick';
-import { persist, storeBoard, type Progress } from './save';
+import { countPlus, dealPlus, persist, storeBoard, type Progress } from './save';
+import { tally } from './tally';
 import {
   ANNOUNCE_MS,
   BLANK,
@@ -30,6 +41,8 @@ export interface View {
   build(): void;
   layout(): void;
   cell(i: number): void;
+  /** Colours the squares of a solved board, or takes every colour off while it is unsolved. */
+  paint(): void;
   line(kind: LineKind, k: number, status: LineStatus): void;
   /** The readout and the states of the board buttons. */
   hud(): void;
@@ -38,7 +51,8 @@ export interface View {
   live(text: string): void;
   /** Drops the solved look and hides the caption, at once. */
   leaveSolved(): void;
-  showSolved(): void;
+  /** Takes the solved look and shows the caption with what it says. */
+  showSolved(caption: Caption): void;
   /** Input focus is on the board, the caption or Next. */
   focusHeld(): boolean;
   /** Shows the ring (and outlines the clue) of a hint, afresh with its pulses; null takes it down. */
@@ -46,6 +60,20 @@ export interface View {
   /** Moves input focus to a square. */
   focusSquare(i: number): void;
   focusFirst(): void;
+  /** Rebuilds the quick-play size choices, the save's size chosen; called for every opened board. */
+  quickChoices?(): void;
+}
+
+/** What the caption under a solved picture shows. */
+export interface Caption {
+  name: string;
+  /** "New Game+ unlocked" shows. */
+  notice: boolean;
+  /** The end line, when this solve finished everything. */
+  end: string | null;
+  /** The Share button shows (quick-play boards). */
+  share: boolean;
+  next: NextKind;
 }
 
 /** The platform at the game's edge, so tests drive it with fakes. */
@@ -109,25 +137,73 @@ export function createGame(s: GameState, progress: Progress, view: View, env: Pl
 
   const store = (): void => storeBoard(progress, s);
 
-  /** Marks the board solved: the clock stops, locks clear, moves are refused. */
+  /** The name a board is counted under: its id, or "endless/" and its size. */
+  const boardName = (p: Puzzle): string => (p.endless ? `endless/${p.size}` : p.id);
+
+  /**
+   * Finishes the open board: the best time and the place are recorded, New Game+ wins counted, the
+   * picture takes its colours and resting place, and the caption and Next show. A quiet finish (a
+   * board that opened complete) counts nothing and says nothing.
+   */
   function finish(quiet: boolean): void {
     const p = s.puz;
     if (!p || s.solved) return;
     cancelFinish();
-    stopClock();
-    s.solved = true;
-    s.solvedAt = env.now();
-    s.locks = { row: s.locks.row.map(() => false), col: s.locks.col.map(() => false) };
-    s.lastTap = null;
     takeHintDown();
-    // The board in progress is done with: a level's is removed, and a quick-play board leaves only
-    // its size with a fresh seed for the next board of that size.
-    if (p.endless) save.endless = { size: p.size, seed: newSeed(env.random), c: '', t: 0 };
-    else delete save.boards[p.id];
-    persist(progress);
+    s.solved = true;
+    s.lastTap = null;
+    s.locks = { row: s.locks.row.map(() => false), col: s.locks.col.map(() => false) };
     renderAll();
-    view.showSolved();
-    if (!quiet) announce(`Solved: ${p.name}`);
+    s.solvedAt = env.now();
+    stopClock();
+    const doneBefore = allDone(progress);
+    if (!quiet) {
+      countPlus(progress, p);
+      tally(`solve/${boardName(p)}`);
+    }
+    if (p.endless) save.endless = { size: p.size, seed: newSeed(env.random), c: '', t: 0 };
+    else recordSolve(progress, p, s.time, s.hinted);
+    persist(progress);
+    const everything = !quiet && !doneBefore && allDone(progress);
+    const lastLevel = !p.plus && !p.endless && p.index === RAMP.length - 1;
+    const notice = lastLevel && !everything;
+    view.showSolved({
+      name: p.name,
+      notice,
+      end: everything ? endLine(progress) : null,
+      share: p.endless === true,
+      next: nextKind(progress, p),
+    });
+    view.layout();
+    view.hud();
+    if (!quiet)
+      announce(
+        solvedWords(everything ? endLine(progress) : notice ? 'New Game+ unlocked' : null, p.name, s.time),
+      );
+  }
+
+  /** Opens the board that follows the open one, and names it. */
+  function next(): void {
+    const p = s.puz;
+    if (!p) return;
+    let then: Puzzle | null;
+    if (p.endless) {
+      const kept = save.endless;
+      const seed =
+        kept && kept.size === p.size && typeof kept.seed === 'number' ? kept.seed : newSeed(env.random);
+      then = endless(p.size!, seed);
+    } else if (p.plus && dealPlus(progress, p)) then = dealPlus(progress, p);
+    else then = following(progress, p);
+    if (!then && !p.endless && !p.plus && save.plusUnlocked) {
+      const first = dealPlus(progress, null) ?? PLUS[0];
+      open(first);
+      announce(`New Game+ unlocked. ${label(first)}, ${first.w} by ${first.h}`);
+      return;
+    }
+    if (!then && !p.endless) then = firstUnsolved(progress) ?? RAMP[0];
+    if (then) open(then);
+    const q = s.puz!;
+    announce(`${label(q)}, ${q.w} by ${q.h}`);
   }
 
   function renderLineStatus(kind: LineKind, k: number): boolean {
@@ -142,6 +218,7 @@ export function createGame(s: GameState, progress: Progress, view: View, env: Pl
     const p = s.puz;
     if (!p) return;
     for (let i = 0; i < s.cells.length; i++) view.cell(i);
+    view.paint();
     for (let r = 0; r < p.h; r++) renderLineStatus('row', r);
     for (let c = 0; c < p.w; c++) renderLineStatus('col', c);
     view.hud();
@@ -255,6 +332,7 @@ export function createGame(s: GameState, progress: Progress, view: View, env: Pl
     const p = s.puz;
     if (!p) return;
     if (s.solved) {
+      tally(`restart/${boardName(p)}`);
       open(p);
       announce(`${label(p)} again`);
       return;
@@ -265,10 +343,12 @@ export function createGame(s: GameState, progress: Progress, view: View, env: Pl
     const col = [...s.locks.col];
     const anyLock = row.includes(true) || col.includes(true);
     s.locks = { row: row.map(() => false), col: col.map(() => false) };
-    if (s.cells.every((v) => v === BLANK) && !anyLock) {
+    const blank = s.cells.every((v) => v === BLANK);
+    if (blank && !anyLock) {
       announce('The board is already blank');
       return;
     }
+    if (!blank) tally(`restart/${boardName(p)}`);
     pushUndo({ cells: s.cells.slice(), row, col });
     s.cells.fill(BLANK);
     renderAll();
@@ -351,6 +431,7 @@ export function createGame(s: GameState, progress: Progress, view: View, env: Pl
       if (s.hinted) save.endless.h = true;
     } else save.at = p.id;
     persist(progress);
+    view.quickChoices?.();
     const held = view.focusHeld();
     view.leaveSolved();
     view.build();
@@ -434,6 +515,7 @@ export function createGame(s: GameState, progress: Progress, view: View, env: Pl
     renderAll,
     updateLines,
     finish,
+    next,
     endless,
     store,
   };

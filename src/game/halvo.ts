@@ -5,17 +5,22 @@
 import '@fontsource/ibm-plex-mono/latin-500.css';
 import '@fontsource/ibm-plex-sans/latin-400.css';
 import './halvo.css';
+import './sheets.css';
+import './solved.css';
 import { PirlLevels, PirlPlusLevels } from '../levels/index';
 import { HAND_OFF, HOME_HOST, OLD_HOSTS } from './config';
 import { createGame, type Platform } from './game';
 import { handOffTarget } from './handoff';
+import { shareBoard } from './share';
+import { loadCounter } from './tally';
 import { findHint } from './hints';
 import { toPuzzles } from './puzzles';
 import { fold, readPlus, readSave, storeBoard, type Progress } from './save';
 import { safeStore } from './store';
 import { createState } from './state';
 import { connectKeyboard } from './keyboard';
-import { HalvoPointer } from './pointer';
+import { HalvoPointer, type Gestures } from './pointer';
+import { createSheets, type HalvoSheets } from './sheets';
 import { createView } from './view';
 
 declare global {
@@ -62,15 +67,26 @@ function start(): void {
   const state = createState(save.mark);
   const view = createView(doc, state, progress);
   const game = createGame(state, progress, view, platform);
+  // Opening a sheet stops the board's input, which is connected just after.
+  let gestures: Gestures | null = null;
+  const sheets = createSheets(doc, game, state, progress, view, {
+    input: () => gestures,
+    random: Math.random,
+  });
+  view.quickChoices = sheets.renderQuickChoices;
   // Pointer input; `open` and `startOver` cancel a stroke in progress through the platform.
-  platform.cancelGesture = HalvoPointer.connect(doc, game, view, state).cancel;
+  gestures = HalvoPointer.connect(doc, game, view, state, {
+    next: game.next,
+    openSettings: sheets.openSettings,
+  });
+  platform.cancelGesture = gestures.cancel;
 
-  applyAppearance(doc, progress);
-  connectBar(doc, game);
+  sheets.appearance();
+  connectBar(doc, game, sheets);
   connectKeyboard(doc, game, view, state, {
-    next: () => undefined,
-    openHelp: () => undefined,
-    sheetOpen: platform.sheetOpen,
+    next: game.next,
+    openHelp: sheets.openHelp,
+    sheetOpen: sheets.modalOpen,
   });
 
   let frame = 0;
@@ -87,6 +103,7 @@ function start(): void {
   window.addEventListener('pagehide', () => storeBoard(progress, game.S));
 
   view.measure();
+  loadCounter(doc);
   game.open(game.initial());
   // The board's first frame: a task queued from the frame callback runs once that frame is drawn.
   requestAnimationFrame(() => setTimeout(() => performance.mark('halvo:drawn')));
@@ -96,7 +113,7 @@ function start(): void {
     RAMP: game.RAMP,
     PLUS: game.PLUS,
     open: game.open,
-    next: () => undefined,
+    next: game.next,
     endless: game.endless,
     isSolved: game.isSolved,
     act: game.act,
@@ -111,19 +128,27 @@ function start(): void {
   window.__sabloize = Object.freeze({ bounds: () => view.bounds() });
 }
 
-function applyAppearance(doc: Document, progress: Progress): void {
-  const root = doc.documentElement;
-  const { theme, zoom } = progress.save;
-  if (theme === 'system') root.removeAttribute('data-theme');
-  else root.setAttribute('data-theme', theme);
-  root.style.setProperty('--zoom', String(zoom / 100));
-}
-
-function connectBar(doc: Document, game: ReturnType<typeof createGame>): void {
+function connectBar(doc: Document, game: ReturnType<typeof createGame>, sheets: HalvoSheets): void {
   const on = (id: string, fn: () => void): void => doc.getElementById(id)?.addEventListener('click', fn);
   on('undo-btn', () => game.undo());
   on('mode-btn', () => game.toggleMark());
   on('hint-btn', () => game.showHint());
+  on('lvl-btn', () => sheets.openLevels());
+  on('settings-btn', () => sheets.openSettings(doc.getElementById('settings-btn')));
+  on('help-btn', () => sheets.openHelp());
+  on('next-btn', () => game.next());
+  on('share-btn', () => {
+    const p = game.S.puz;
+    const btn = doc.getElementById('share-btn')!;
+    if (!p?.endless) return;
+    void shareBoard(p, {
+      share: typeof navigator.share === 'function' ? (data) => navigator.share(data) : undefined,
+      copy: navigator.clipboard ? (text) => navigator.clipboard.writeText(text) : undefined,
+      setLabel: (text) => void (btn.textContent = text),
+      announce: game.announce,
+      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+    });
+  });
 }
 
 start();

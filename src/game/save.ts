@@ -203,10 +203,10 @@ export function countPlus(p: Progress, puz: Puzzle): void {
 }
 
 /** The New Game+ level to offer after `puz`: the next one not yet solved since New Game+ opened. */
-export function dealPlus(p: Progress, puz: Puzzle): Puzzle | null {
+export function dealPlus(p: Progress, puz: Puzzle | null): Puzzle | null {
   if (!p.save.plusUnlocked) return null;
   const list = p.plusList;
-  const start = puz.plus ? (puz.index ?? 0) + 1 : 0;
+  const start = puz?.plus ? (puz.index ?? 0) + 1 : 0;
   for (let k = 0; k < list.length; k++) {
     const q = list[(start + k) % list.length];
     if (q !== puz && !p.plus.set.includes(q.id)) return q;

@@ -1,7 +1,9 @@
 import type { Clue } from '../engine/index';
 import type { View } from './game';
+import { NEXT_LABELS } from './finish';
 import type { Hint } from './hints';
 import { layout as place, type Room } from './layout';
+import { colours, PAINT } from './paint';
 import { cellLabel, gridLabel, lineLabel, type LineStatus } from './lines';
 import { fmt, isLocked, label, FILLED, MARK, type GameState, type LineKind } from './state';
 import type { Progress } from './save';
@@ -204,6 +206,18 @@ export function createView(doc: Document, s: GameState, progress: Progress): Dom
       setAttr(el, 'aria-label', cellLabel(Math.floor(i / w), i % w, v, locked));
     },
 
+    paint() {
+      const p = s.puz;
+      if (!p) return;
+      // While unsolved this only takes colours off; a square without one is left untouched.
+      const tint = s.solved ? colours(s.cells, p.w, p.h, p.index) : null;
+      view.cellEls.forEach((el, i) => {
+        const c = tint ? tint[i] : -1;
+        if (c < 0) el.style.removeProperty('--paint');
+        else el.style.setProperty('--paint', PAINT[c]);
+      });
+    },
+
     line(kind: LineKind, k: number, st: LineStatus) {
       const head = (kind === 'row' ? view.rowHeads : view.colHeads)[k];
       if (!head) return;
@@ -261,9 +275,25 @@ export function createView(doc: Document, s: GameState, progress: Progress): Dom
       win.requestAnimationFrame(() => win.requestAnimationFrame(() => doc.body.classList.remove('still')));
     },
 
-    showSolved() {
+    showSolved(c) {
       board.classList.add('solved');
       view.placeCursor();
+      setText(byId(doc, 'cap-name'), c.name);
+      byId(doc, 'unlock-notice').hidden = !c.notice;
+      const end = byId(doc, 'end-line');
+      end.hidden = c.end === null;
+      if (c.end) setText(end, c.end);
+      const share = byId(doc, 'share-btn');
+      share.hidden = !c.share;
+      setText(share, 'Share puzzle');
+      const next = byId(doc, 'next-btn');
+      next.setAttribute('aria-label', NEXT_LABELS[c.next]);
+      next.classList.toggle('replay', c.next === 'replay');
+      next.hidden = false;
+      caption.classList.remove('shown');
+      caption.hidden = false;
+      // Two displayed frames later the caption begins to fade in.
+      win.requestAnimationFrame(() => win.requestAnimationFrame(() => caption.classList.add('shown')));
     },
 
     focusHeld() {

@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest';
+import { PirlLevels, PirlPlusLevels } from '../src/levels/index';
+import { useBrowser, type GamePage } from './game.page';
+
+const { withPage } = useBrowser();
+
+/** Fills every square of the open board's picture through the hook, as keyboard moves would. */
+const solve = (g: GamePage) =>
+  g.eval((h) => {
+    const sol = h.S.puz.sol;
+    for (let i = 0; i < sol.length; i++) if (sol[i]) h.act(i, 1);
+  });
+
+const nextLabel = (g: GamePage) => g.page.locator('#next-btn').getAttribute('aria-label');
+
+describe('finishing a board', () => {
+  it('opens New Game+ on the first solve of the last campaign level, and Next starts it', () =>
+    withPage({ storage: { 'pirl.v1': JSON.stringify({ at: 'robot-wave' }) } }, async (g) => {
+      expect(await g.query()).toBe('?level=53');
+      await solve(g);
+      await g.page.waitForFunction(() =>
+        document.getElementById('live')?.textContent?.startsWith('New Game+ unlocked. Solved: Robot, in '),
+      );
+      expect(await g.page.locator('#cap-name').innerText()).toBe('Robot');
+      expect(await g.page.locator('#unlock-notice').isVisible()).toBe(true);
+      expect(await g.page.locator('#end-line').isVisible()).toBe(false);
+      expect(await nextLabel(g)).toBe('Start New Game+');
+      expect(await g.stored()).toMatchObject({ plusUnlocked: true, at: 'plus-submarine' });
+      await g.page.locator('#next-btn').click();
+      await g.said('New Game+ unlocked. New Game+ level 1, 15 by 12');
+      expect(await g.query()).toBe('?plus=1');
+      expect(await g.page.locator('#caption').isHidden()).toBe(true);
+    }));
+
+  it('finishes quietly a board that opens complete', () =>
+    withPage(
+      { storage: { 'pirl.v1': JSON.stringify({ at: 'square', boards: { square: { c: '1111', t: 9 } } }) } },
+      async (g) => {
+        expect((await g.state()).solved).toBe(true);
+        expect(await g.page.locator('#cap-name').innerText()).toBe('Square');
+        await g.page.waitForTimeout(200);
+        expect(await g.live()).toBe('');
+        expect(await g.stored()).toMatchObject({ solved: { square: 9 }, at: 'cup' });
+      },
+    ));
+
+  it('follows a quick-play board with a new one of its size, which a plain start reopens', () =>
+    withPage({ query: '?endless=10&seed=100500' }, async (g) => {
+      const first = await g.eval((h) => h.S.puz.seed);
+      await solve(g);
+      expect(await nextLabel(g)).toBe('Next board');
+      expect(await g.page.locator('#share-btn').isVisible()).toBe(true);
+      await g.page.keyboard.press('Enter');
+      await g.said('Endless 10 by 10, 10 by 10');
+      const second = await g.eval((h) => h.S.puz.seed);
+      expect(second).not.toBe(first);
+      await g.goto('/');
+      expect(await g.eval((h) => h.S.puz.seed)).toBe(second);
+      await g.goto(`/?endless=10&seed=${first}`);
+      expect((await g.state()).cells.every((v) => v === 0)).toBe(true);
+    }));
+
+  it('offers a replay from board 1 once everything is solved', () => {
+    // Every level solved and all of New Game+ counted.
+    const solved = Object.fromEntries([...PirlLevels, ...PirlPlusLevels].map((q) => [q.id, 50]));
+    const set = PirlPlusLevels.map((q) => q.id);
+    const storage = {
+      'pirl.v1': JSON.stringify({ solved, plusUnlocked: true, at: set[19] }),
+      'pirl.plus.v1': JSON.stringify({ version: 1, wins: 20, held: set[19], set }),
+    };
+    return withPage({ storage }, async (g) => {
+      expect(await g.query()).toBe('?plus=20');
+      await solve(g);
+      expect(await nextLabel(g)).toBe('Replay from board 1');
+      expect(await g.page.locator('#next-btn .replay').isVisible()).toBe(true);
+      await g.page.locator('#next-btn').click();
+      await g.said('Level 1, 2 by 2');
+    });
+  });
+});
+
+describe('sharing a quick-play board', () => {
+  it('copies nothing when the player dismisses the share sheet', () =>
+    withPage(
+      {
+        query: '?endless=5&seed=100000',
+        before: `navigator.share = () => Promise.reject(new DOMException('dismissed', 'AbortError'));
+          window.__copied = [];
+          Object.defineProperty(navigator, 'clipboard', { value: { writeText: (t) => (window.__copied.push(t), Promise.resolve()) } });`,
+      },
+      async (g) => {
+        await solve(g);
+        await g.page.locator('#share-btn').click();
+        await g.page.waitForTimeout(100);
+        expect(await g.page.evaluate(() => (window as never as { __copied: string[] }).__copied)).toEqual([]);
+        expect(await g.page.locator('#share-btn').innerText()).toBe('Share puzzle');
+      },
+    ));
+
+  it('copies the text and address without a share sheet, and says so', () =>
+    withPage(
+      {
+        query: '?endless=5&seed=100000',
+        before: `delete Navigator.prototype.share;
+          window.__copied = [];
+          Object.defineProperty(navigator, 'clipboard', { value: { writeText: (t) => (window.__copied.push(t), Promise.resolve()) } });`,
+      },
+      async (g) => {
+        await solve(g);
+        const seed = await g.eval((h) => h.S.puz.seed);
+        await g.page.locator('#share-btn').click();
+        await g.said('Link copied');
+        expect(await g.page.locator('#share-btn').innerText()).toBe('Link copied');
+        const [copied] = await g.page.evaluate(() => (window as never as { __copied: string[] }).__copied);
+        expect(copied).toBe(`A 5×5 Halvo board. Can you solve it? https://halvo.app/?endless=5&seed=${seed}`);
+      },
+    ));
+});
