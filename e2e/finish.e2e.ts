@@ -60,6 +60,45 @@ describe('finishing a board', () => {
       expect((await g.state()).cells.every((v) => v === 0)).toBe(true);
     }));
 
+  it('says "All 73 boards solved." on the solve that finishes everything, and never again', () => {
+    const solved = Object.fromEntries(PirlLevels.map((q) => [q.id, 50]));
+    const set = PirlPlusLevels.slice(0, 19).map((q) => q.id);
+    const last = PirlPlusLevels[19].id;
+    const storage = {
+      'pirl.v1': JSON.stringify({ solved, plusUnlocked: true, at: last }),
+      'pirl.plus.v1': JSON.stringify({ version: 1, wins: 19, held: set[18], set }),
+    };
+    return withPage({ storage }, async (g) => {
+      expect(await g.query()).toBe('?plus=20');
+      await solve(g);
+      await g.said(/^All 73 boards solved\. Solved: Whisk, in \d+:\d\d\. Press Enter for the next one\.$/);
+      expect(await g.page.locator('#end-line').innerText()).toBe('All 73 boards solved.');
+      expect(await g.page.locator('#unlock-notice').isVisible()).toBe(false);
+      await g.eval((h) => h.startOver());
+      await solve(g);
+      await g.said(/^Solved: Whisk, in \d+:\d\d\. Press Enter for the next one\.$/);
+      expect(await g.page.locator('#end-line').isVisible()).toBe(false);
+    });
+  });
+
+  it.each([
+    ['a slower solve keeps the best and its hinted mark', { mug: 80 }, { mug: true }, 95, 80, true],
+    ['an equal time replaces the best and drops the mark', { mug: 80 }, { mug: true }, 80, 80, undefined],
+    ['a stored 0 is always replaced', { mug: 0 }, {}, 200, 200, undefined],
+  ])('%s', (_, best, hinted, seconds, want, wantMark) =>
+    withPage({ storage: { 'pirl.v1': JSON.stringify({ solved: best, hinted, at: 'mug' }) } }, async (g) => {
+      // The clock as it stands when the last square goes in, set in the same task as the moves.
+      await g.page.evaluate((t) => {
+        type Hook = { S: { time: number; puz: { sol: ArrayLike<number> } }; act(i: number, v: number): void };
+        const h = (window as never as { __halvo: Hook }).__halvo;
+        h.S.time = t;
+        for (let i = 0; i < h.S.puz.sol.length; i++) if (h.S.puz.sol[i]) h.act(i, 1);
+      }, seconds);
+      const stored = (await g.stored()) as { solved: Record<string, number>; hinted: Record<string, true> };
+      expect([stored.solved.mug, stored.hinted.mug]).toEqual([want, wantMark]);
+    }),
+  );
+
   it('offers a replay from board 1 once everything is solved', () => {
     // Every level solved and all of New Game+ counted.
     const solved = Object.fromEntries([...PirlLevels, ...PirlPlusLevels].map((q) => [q.id, 50]));
