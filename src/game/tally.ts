@@ -10,8 +10,8 @@ interface Counter {
   count(event: { path: string; title: string; event: boolean }): void;
 }
 
-/** The global the counter's script defines. */
-const counter = (): Counter | undefined => (window as unknown as { goatcounter?: Counter }).goatcounter;
+/** The counter's script defines `pageCounter` on the window, with one `count` operation. */
+const counter = (): Counter | undefined => (globalThis as unknown as { pageCounter?: Counter }).pageCounter;
 
 /** Loads the counter's script once, when one is configured. */
 export function loadCounter(doc: Document, url: string = COUNTER_URL): void {
