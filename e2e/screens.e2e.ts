@@ -94,6 +94,21 @@ describe('screenshots', () => {
           expect([await violations(g), await small(g)]).toEqual([[], []]);
         }));
 
+      it(`${name}: a solved quick-play board, with Share`, () =>
+        withPage(
+          { storage: { 'pirl.v1': JSON.stringify({ theme }) }, width, height, query: '?endless=8&seed=4242' },
+          async (g) => {
+            await solve(g);
+            await g.page.waitForFunction(() =>
+              document.getElementById('caption')!.classList.contains('shown'),
+            );
+            await settled(g);
+            expect(await g.page.locator('#share-btn').isVisible()).toBe(true);
+            await g.page.screenshot({ path: `${OUT}/${name}-quick-solved.png` });
+            expect([await violations(g), await small(g)]).toEqual([[], []]);
+          },
+        ));
+
       it(`${name}: each sheet open`, () =>
         withPage(
           { storage: { 'pirl.v1': JSON.stringify({ theme, plusUnlocked: true }) }, width, height },
