@@ -156,7 +156,9 @@ function connect(place: HTMLElement, sheet: HTMLDialogElement, describedBy: stri
 
   // No platform menu over the lessons: a right-button press or a touch hold there marks a square.
   place.addEventListener('contextmenu', (e) => e.preventDefault());
-  // A stroke still going when the sheet closes goes back to what the row was at its press.
+  // A stroke still going when the sheet closes goes back to what the row was at its press. Escape
+  // asks to cancel at once, while the close follows later, after a release could have come in.
+  sheet.addEventListener('cancel', () => paint.cancel());
   sheet.addEventListener('close', () => paint.cancel());
 
   showLesson(0);
