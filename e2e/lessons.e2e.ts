@@ -65,6 +65,27 @@ describe('the lesson section', () => {
       expect(stops).toEqual([0, -1, -1, -1, -1]);
     }));
 
+  it.each([100, 150])('scales the clue, the bars and the row with text size %d', (zoom) =>
+    withPage({ storage: { 'pirl.v1': JSON.stringify({ zoom }) }, width: 1400, height: 1000 }, async (g) => {
+      const l = await lessons(g, 2);
+      const scale = zoom / 100;
+      const clue = l.section.locator('.lesson-clue');
+      expect(await clue.evaluate((e) => getComputedStyle(e).fontSize)).toBe(`${20 * scale}px`);
+      const bars = await l.section
+        .getByRole('img')
+        .evaluateAll((els) => els.map((e) => e.getBoundingClientRect()));
+      expect(bars.map((b) => b.height)).toEqual([18 * scale, 18 * scale]);
+      expect(bars[1].top - bars[0].bottom).toBe(8);
+      const row = (await l.section.getByRole('grid').boundingBox())!;
+      expect(row.width).toBeCloseTo(280 * scale, 0);
+      // The row sits centred in the section, its clue at its left.
+      const section = (await l.section.boundingBox())!;
+      expect(row.x + row.width / 2).toBeCloseTo(section.x + section.width / 2, 0);
+      const c = (await clue.boundingBox())!;
+      expect(c.x + c.width).toBeLessThanOrEqual(row.x);
+    }),
+  );
+
   it('shows no context menu and selects no text over the practice area', () =>
     withPage({}, async (g) => {
       const l = await lessons(g);
