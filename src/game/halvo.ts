@@ -22,6 +22,7 @@ import { connectKeyboard } from './keyboard';
 import { HalvoPointer, type Gestures } from './pointer';
 import { createSheets, type HalvoSheets } from './sheets';
 import { createView } from './view';
+import { HalvoLessons } from '../practice/practice';
 
 declare global {
   interface Window {
@@ -82,6 +83,8 @@ function start(): void {
   platform.cancelGesture = gestures.cancel;
 
   sheets.appearance();
+  const help = doc.getElementById('help') as HTMLDialogElement;
+  HalvoLessons.connect(doc.getElementById('lessons')!, help, ['help-controls']);
   connectBar(doc, game, sheets);
   connectKeyboard(doc, game, view, state, {
     next: game.next,
