@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PirlLevels } from '../src/levels/index';
 import { useBrowser, type GamePage } from './game.page';
+import { Lessons } from './lessons.page';
 
 /**
  * The game played through as a player would, from a fresh profile: only real presses and keys move
@@ -123,6 +124,31 @@ describe('a new player', () => {
         at: 'endless',
         endless: { size: 5, seed, c: '0'.repeat(25) },
       });
+    }));
+});
+
+describe('a new player learning first', () => {
+  it('takes the three lessons from How to play, then plays the first board', () =>
+    withPage({}, async (g) => {
+      const l = new Lessons(g);
+      await l.open();
+      await l.drag(0, 4);
+      expect(await l.row()).toBe('#####');
+      await l.press('Next');
+      await l.drag(0, 2);
+      await l.click(3, 'right');
+      await l.click(4);
+      expect(await l.row()).toBe('###x#');
+      await l.press('Next');
+      await l.drag(1, 3);
+      expect(await l.row()).toBe('.###.');
+      await l.press('Play');
+      await g.page.waitForFunction(() => !document.querySelector('dialog[open]'));
+      // The lessons touched neither the board nor the save's progress.
+      expect(await g.cells()).toEqual([0, 0, 0, 0]);
+      expect(await g.stored()).toMatchObject({ seen: true, solved: {} });
+      await playByPointer(g);
+      await g.said(/^Solved: Square, in /);
     }));
 });
 
