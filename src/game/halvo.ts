@@ -22,6 +22,7 @@ import { connectKeyboard } from './keyboard';
 import { HalvoPointer, type Gestures } from './pointer';
 import { createSheets, type HalvoSheets } from './sheets';
 import { createView } from './view';
+import { registerWorker } from '../offline/register';
 
 declare global {
   interface Window {
@@ -152,3 +153,4 @@ function connectBar(doc: Document, game: ReturnType<typeof createGame>, sheets: 
 }
 
 start();
+if (import.meta.env.PROD) registerWorker(window, `${import.meta.env.BASE_URL}sw.js`);
