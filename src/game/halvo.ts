@@ -153,4 +153,5 @@ function connectBar(doc: Document, game: ReturnType<typeof createGame>, sheets: 
 }
 
 start();
-if (import.meta.env.PROD) registerWorker(window, `${import.meta.env.BASE_URL}sw.js`);
+const worker = import.meta.env.HALVO_WORKER;
+if (worker) registerWorker(window, import.meta.env.BASE_URL + worker);

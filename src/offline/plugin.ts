@@ -89,6 +89,8 @@ export function offline(): Plugin {
     name: 'halvo-offline',
     apply: 'build',
     enforce: 'post',
+    // Tells the page there is a worker to register: builds only, whatever NODE_ENV says.
+    config: () => ({ define: { 'import.meta.env.HALVO_WORKER': JSON.stringify(WORKER_FILE) } }),
     configResolved(config) {
       publicDir = config.publicDir;
     },

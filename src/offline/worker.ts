@@ -65,7 +65,7 @@ async function page(req: Request): Promise<Response> {
   try {
     return await fetch(req);
   } catch (err) {
-    const kept = await caches.match(scope, { cacheName: CACHE });
+    const kept = await caches.match(scope, { cacheName: CACHE, ignoreVary: true });
     if (kept) return kept;
     throw err;
   }
@@ -74,7 +74,9 @@ async function page(req: Request): Promise<Response> {
 /** The stored copy, else the network's; `keep` stores a good same-origin answer for next time. */
 async function stored(req: Request, keep: boolean): Promise<Response> {
   const cache = await caches.open(CACHE);
-  const kept = await cache.match(req);
+  // Servers vary their answers on headers (Origin, Accept-Encoding) that say nothing about these
+  // files; a module script asks with an Origin that the install did not send.
+  const kept = await cache.match(req, { ignoreVary: true });
   if (kept) return kept;
   const res = await fetch(req);
   if (keep && res.ok && res.type === 'basic') await cache.put(req, res.clone());
