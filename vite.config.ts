@@ -1,4 +1,5 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { offline } from './src/offline/plugin.ts';
 
 /**
  * The dev server injects styles inline and talks to the page over a WebSocket; only there is the
@@ -45,6 +46,6 @@ export default defineConfig(({ mode }) => {
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
     build: { target: 'es2022' },
-    plugins: [devPolicy(), counterPolicy(env.VITE_COUNTER_URL)],
+    plugins: [devPolicy(), counterPolicy(env.VITE_COUNTER_URL), offline()],
   };
 });

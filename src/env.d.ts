@@ -16,4 +16,6 @@ interface ImportMetaEnv {
   /** The makers' site, and the words of its link in the sheets. */
   readonly VITE_MAKER_URL?: string;
   readonly VITE_MAKER_TEXT?: string;
+  /** The service worker's file beside the page; set by the build's offline plugin, never in dev. */
+  readonly HALVO_WORKER?: string;
 }

@@ -23,6 +23,7 @@ import { HalvoPointer, type Gestures } from './pointer';
 import { createSheets, type HalvoSheets } from './sheets';
 import { createView } from './view';
 import { HalvoLessons } from '../practice/practice';
+import { registerWorker } from '../offline/register';
 
 declare global {
   interface Window {
@@ -155,3 +156,5 @@ function connectBar(doc: Document, game: ReturnType<typeof createGame>, sheets: 
 }
 
 start();
+const worker = import.meta.env.HALVO_WORKER;
+if (worker) registerWorker(window, import.meta.env.BASE_URL + worker);

@@ -1,0 +1,119 @@
+import { describe, expect, it } from 'vitest';
+import { buildVersion, fillWorker, precacheList, WORKER_FILE, type Output } from './plugin';
+
+const meta = (css: string[] = [], assets: string[] = []) => ({
+  importedCss: new Set(css),
+  importedAssets: new Set(assets),
+});
+const chunk = (fileName: string, isEntry: boolean, imports: string[] = [], m = meta()): Output => ({
+  type: 'chunk',
+  fileName,
+  isEntry,
+  imports,
+  code: `/* ${fileName} */`,
+  viteMetadata: m,
+});
+const asset = (fileName: string, m?: ReturnType<typeof meta>): Output => ({
+  type: 'asset',
+  fileName,
+  source: fileName,
+  viteMetadata: m,
+});
+const bundleOf = (...outs: Output[]): Record<string, Output> =>
+  Object.fromEntries(outs.map((o) => [o.fileName, o]));
+
+// A page whose entry imports a shared chunk statically and an Access module and a bridge client on
+// demand, each lazy chunk with its own styles, font and large binary.
+const bundle = bundleOf(
+  asset('index.html'),
+  chunk(
+    'assets/index-A1.js',
+    true,
+    ['assets/shared-B2.js'],
+    meta(['assets/index-C3.css'], ['assets/logo-D4.png']),
+  ),
+  chunk('assets/shared-B2.js', false),
+  asset('assets/index-C3.css', meta([], ['assets/sans-E5.woff2'])),
+  asset('assets/sans-E5.woff2'),
+  asset('assets/logo-D4.png'),
+  chunk(
+    'assets/access-F6.js',
+    false,
+    ['assets/shared-B2.js'],
+    meta(['assets/access-G7.css'], ['assets/vision-H8.wasm']),
+  ),
+  asset('assets/access-G7.css', meta([], ['assets/access-font-J9.woff2'])),
+  asset('assets/access-font-J9.woff2'),
+  asset('assets/vision-H8.wasm'),
+  chunk('assets/bridge-K1.js', false),
+  asset('assets/index-A1.js.map'),
+  chunk(WORKER_FILE, true),
+);
+
+describe('precacheList', () => {
+  it('keeps the page, what it needs at start and the public files, and nothing loaded on demand', () => {
+    expect(precacheList(bundle, ['appearance.js', 'icon.svg', 'manifest.webmanifest'])).toEqual([
+      './',
+      'appearance.js',
+      'assets/index-A1.js',
+      'assets/index-C3.css',
+      'assets/logo-D4.png',
+      'assets/sans-E5.woff2',
+      'assets/shared-B2.js',
+      'icon.svg',
+      'manifest.webmanifest',
+    ]);
+  });
+
+  it('never lists the worker or index.html by name, and fails without a page', () => {
+    const list = precacheList(bundle, [WORKER_FILE]);
+    expect(list).not.toContain(WORKER_FILE);
+    expect(list).not.toContain('index.html');
+    const noPage = Object.fromEntries(Object.entries(bundle).filter(([name]) => name !== 'index.html'));
+    expect(() => precacheList(noPage, [])).toThrow(/index\.html/);
+  });
+});
+
+describe('buildVersion', () => {
+  const files: [string, string][] = [
+    ['index.html', '<html>'],
+    ['appearance.js', 'theme'],
+  ];
+
+  it('follows every name and content, not the order nor the worker', () => {
+    const v = buildVersion(files);
+    expect(v).toMatch(/^[0-9a-f]{16}$/);
+    expect(buildVersion([...files].reverse())).toBe(v);
+    expect(buildVersion([...files, [WORKER_FILE, 'anything']])).toBe(v);
+    expect(
+      buildVersion([
+        ['index.html', '<html>'],
+        ['appearance.js', 'theme2'],
+      ]),
+    ).not.toBe(v);
+    expect(
+      buildVersion([
+        ['index.html', '<html>'],
+        ['appearance2.js', 'theme'],
+      ]),
+    ).not.toBe(v);
+    expect(buildVersion([['index.html', '<html>']])).not.toBe(v);
+    // A name and a body are kept apart: moving characters between them changes the version.
+    expect(buildVersion([['ab', 'c']])).not.toBe(buildVersion([['a', 'bc']]));
+  });
+});
+
+describe('fillWorker', () => {
+  it.each(['"', "'", '`'])('writes the list and version into marks quoted with %s', (q) => {
+    const code = `const f=${q}__HALVO_PRECACHE__${q},c=${q}halvo-__HALVO_VERSION__${q};`;
+    expect(fillWorker(code, ['./', 'a b.js'], 'v1')).toBe('const f=["./","a b.js"],c=' + `${q}halvo-v1${q};`);
+  });
+
+  it.each([
+    ['no list mark', 'x="halvo-__HALVO_VERSION__"', /one list mark, not 0/],
+    ['two list marks', '"__HALVO_PRECACHE__";"__HALVO_PRECACHE__";"__HALVO_VERSION__"', /not 2/],
+    ['no version mark', '"__HALVO_PRECACHE__"', /version mark/],
+  ])('refuses a worker with %s', (_name, code, message) => {
+    expect(() => fillWorker(code, [], 'v1')).toThrow(message);
+  });
+});

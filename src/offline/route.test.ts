@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { cacheName, route, staleCaches, type RequestFacts } from './route';
+
+const scope = 'https://halvo.app/';
+const get = (url: string, mode = 'cors'): RequestFacts => ({ method: 'GET', url, mode });
+
+describe('route', () => {
+  it.each<[string, RequestFacts, string, string]>([
+    ['a navigation to the page', get('https://halvo.app/', 'navigate'), scope, 'page'],
+    ['a level address, query and all', get('https://halvo.app/?level=5', 'navigate'), scope, 'page'],
+    ['an endless address', get('https://halvo.app/?endless=10&seed=7', 'navigate'), scope, 'page'],
+    ['the entry chunk', get('https://halvo.app/assets/index-5ItNT4PT.js'), scope, 'asset'],
+    ['a chunk loaded on demand', get('https://halvo.app/assets/access-Ab12Cd34.js'), scope, 'asset'],
+    ['a font', get('https://halvo.app/assets/plex-CDDApCn2.woff2', 'no-cors'), scope, 'asset'],
+    ['the early script', get('https://halvo.app/appearance.js', 'no-cors'), scope, 'static'],
+    ['the manifest', get('https://halvo.app/manifest.webmanifest'), scope, 'static'],
+    ['a file named like the folder', get('https://halvo.app/assets.js'), scope, 'static'],
+    ['another origin', get('https://count.example/script.js', 'no-cors'), scope, 'pass'],
+    ['another port', get('https://halvo.app:8443/assets/a-1.js'), scope, 'pass'],
+    ['another scheme', get('http://halvo.app/assets/a-1.js'), scope, 'pass'],
+    ['a navigation elsewhere', get('https://example.org/?level=5', 'navigate'), scope, 'pass'],
+    [
+      'outside a sub-folder scope',
+      get('https://halvo.app/other/', 'navigate'),
+      'https://halvo.app/game/',
+      'pass',
+    ],
+    [
+      'inside a sub-folder scope',
+      get('https://halvo.app/game/assets/a-1.js'),
+      'https://halvo.app/game/',
+      'asset',
+    ],
+    ['not an address', get('not a url'), scope, 'pass'],
+  ])('%s', (_name, req, at, want) => {
+    expect(route(req, at)).toBe(want);
+  });
+
+  it.each(['POST', 'PUT', 'DELETE', 'HEAD', 'OPTIONS'])('passes a %s on, even to a stored file', (method) => {
+    expect(route({ method, url: 'https://halvo.app/assets/index-5ItNT4PT.js', mode: 'cors' }, scope)).toBe(
+      'pass',
+    );
+    expect(route({ method, url: 'https://halvo.app/', mode: 'navigate' }, scope)).toBe('pass');
+  });
+});
+
+describe('caches of other builds', () => {
+  it('names each build its own cache', () => {
+    expect(cacheName('abc')).toBe('halvo-abc');
+    expect(cacheName('abc')).not.toBe(cacheName('abd'));
+  });
+
+  it("drops every older build's cache and nothing that is not the game's", () => {
+    const names = ['halvo-old1', 'other-app', cacheName('new'), 'halvo-old2', 'halvo'];
+    expect(staleCaches(names, cacheName('new'))).toEqual(['halvo-old1', 'halvo-old2']);
+    expect(staleCaches([cacheName('new')], cacheName('new'))).toEqual([]);
+  });
+});

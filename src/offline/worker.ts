@@ -1,0 +1,84 @@
+/**
+ * The service worker: keeps the built page in a cache named after its build, so the game opens and
+ * plays with no network after its first visit. The build (`plugin.ts`) writes the list of files to
+ * keep and the build's version into this file where the two marks stand.
+ */
+import { cacheName, route, staleCaches } from './route';
+
+// The page's DOM types are in scope; these are the few parts of a worker's own that are used here.
+interface ExtendableEvent extends Event {
+  waitUntil(p: Promise<unknown>): void;
+}
+interface FetchEvent extends ExtendableEvent {
+  readonly request: Request;
+  respondWith(r: Promise<Response>): void;
+}
+interface WorkerScope {
+  readonly location: Location;
+  readonly registration: { readonly scope: string };
+  readonly clients: { claim(): Promise<void> };
+  skipWaiting(): Promise<void>;
+  addEventListener(type: 'install' | 'activate', fn: (e: ExtendableEvent) => void): void;
+  addEventListener(type: 'fetch', fn: (e: FetchEvent) => void): void;
+}
+declare const self: WorkerScope;
+
+const FILES = '__HALVO_PRECACHE__' as unknown as string[];
+const CACHE = cacheName('__HALVO_VERSION__');
+const scope = self.registration.scope;
+
+self.addEventListener('install', (e) => {
+  e.waitUntil(
+    caches
+      .open(CACHE)
+      .then((c) => c.addAll(FILES.map((f) => new URL(f, scope).href)))
+      .then(() => self.skipWaiting()),
+  );
+});
+
+self.addEventListener('activate', (e) => {
+  e.waitUntil(
+    caches
+      .keys()
+      .then((names) => Promise.all(staleCaches(names, CACHE).map((n) => caches.delete(n))))
+      .then(() => self.clients.claim()),
+  );
+});
+
+self.addEventListener('fetch', (e) => {
+  const req = e.request;
+  switch (route(req, scope)) {
+    case 'page':
+      e.respondWith(page(req));
+      break;
+    case 'asset':
+      e.respondWith(stored(req, true));
+      break;
+    case 'static':
+      e.respondWith(stored(req, false));
+      break;
+  }
+});
+
+/** The network's page when it answers; else the stored one, whatever the query (?level=N …). */
+async function page(req: Request): Promise<Response> {
+  try {
+    return await fetch(req);
+  } catch (err) {
+    const kept = await caches.match(scope, { cacheName: CACHE, ignoreVary: true });
+    if (kept) return kept;
+    throw err;
+  }
+}
+
+/** The stored copy, else the network's; `keep` stores a good same-origin answer for next time. */
+async function stored(req: Request, keep: boolean): Promise<Response> {
+  const cache = await caches.open(CACHE);
+  // Servers vary their answers on headers (Origin, Accept-Encoding) that say nothing about these
+  // files; a module script asks with an Origin that the install did not send.
+  const kept = await cache.match(req, { ignoreVary: true });
+  if (kept) return kept;
+  const res = await fetch(req);
+  if (keep && res.ok && res.type === 'basic') await cache.put(req, res.clone());
+  return res;
+}
