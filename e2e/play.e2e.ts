@@ -146,7 +146,8 @@ describe('a new player learning first', () => {
       await g.page.waitForFunction(() => !document.querySelector('dialog[open]'));
       // The lessons touched neither the board nor the save's progress.
       expect(await g.cells()).toEqual([0, 0, 0, 0]);
-      expect(await g.stored()).toMatchObject({ seen: true, solved: {} });
+      // The sheet's close, which remembers that it was seen, follows its closing a moment later.
+      await expect.poll(() => g.stored()).toMatchObject({ seen: true, solved: {} });
       await playByPointer(g);
       await g.said(/^Solved: Square, in /);
     }));
