@@ -1,4 +1,5 @@
 import type { BoardCells } from '../engine/index';
+import { boardKey } from '../game/keyboard';
 import { HalvoPaint, type PaintState } from '../game/paint-input';
 import { BLANK, FILLED, MARK } from '../game/state';
 
@@ -107,33 +108,11 @@ function feedback(st: Pick<PracticeState, 'lesson' | 'cells' | 'shown'>): string
 export type PracticeAction = { undo: true } | { move: number } | { to: 'fill' | 'mark' | 'clear' } | null;
 
 function practiceKey(key: string, i: number): PracticeAction {
-  switch (key) {
-    case 'ArrowLeft':
-      return { move: Math.max(0, i - 1) };
-    case 'ArrowRight':
-      return { move: Math.min(ROW - 1, i + 1) };
-    case 'ArrowUp':
-    case 'ArrowDown':
-      return { move: i };
-    case 'Home':
-      return { move: 0 };
-    case 'End':
-      return { move: ROW - 1 };
-    case ' ':
-    case 'Enter':
-      return { to: 'fill' };
-    case 'x':
-    case 'X':
-      return { to: 'mark' };
-    case 'Delete':
-    case 'Backspace':
-      return { to: 'clear' };
-    case 'z':
-    case 'Z':
-      return { undo: true };
-    default:
-      return null;
-  }
+  if (key === 'z' || key === 'Z') return { undo: true };
+  // The row is a board of one line, without locks: the board's own key map, less its lock keys.
+  const plain = { key, shiftKey: false, ctrlKey: false, metaKey: false, altKey: false, repeat: false };
+  const a = key === 'l' || key === 'L' ? null : boardKey(plain, i, ROW, 1);
+  return a && ('move' in a || 'to' in a) ? a : null;
 }
 
 /**
