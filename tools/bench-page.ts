@@ -63,6 +63,16 @@ if (!address || typeof address === 'string') throw new Error('no preview address
 const url = `http://127.0.0.1:${address.port}/?level=53`;
 const browser = await launch();
 const rows: Record<string, string>[] = [];
+
+/** One row of timings in milliseconds: median and p95. */
+function timed(name: string, times: number[], target: string, digits = 3): void {
+  rows.push({
+    case: name,
+    median: `${quantile(times, 0.5).toFixed(digits)} ms`,
+    p95: `${quantile(times, 0.95).toFixed(digits)} ms`,
+    target,
+  });
+}
 try {
   const drawn: number[] = [];
   for (let k = 0; k < 15; k++) {
@@ -124,30 +134,14 @@ try {
         return times;
       });
       const drag = await page.evaluate(dragAcross);
-      rows.push({
-        case: 'act + afterChange, 15×15, 1000 moves (per move, batches of 50)',
-        median: `${quantile(moves, 0.5).toFixed(3)} ms`,
-        p95: `${quantile(moves, 0.95).toFixed(3)} ms`,
-        target: 'median ≤ 0.3 ms',
-      });
-      rows.push({
-        case: 'findHint, 15×15 in play, half its fills in (per search)',
-        median: `${quantile(hints, 0.5).toFixed(3)} ms`,
-        p95: `${quantile(hints, 0.95).toFixed(3)} ms`,
-        target: '≤ 2 ms',
-      });
-      rows.push({
-        case: 'layout, 15×15 (with the style and layout it forces)',
-        median: `${quantile(layouts, 0.5).toFixed(3)} ms`,
-        p95: `${quantile(layouts, 0.95).toFixed(3)} ms`,
-        target: '≤ 2 ms',
-      });
-      rows.push({
-        case: `drag move, 15×15, 120 samples/s merged two an event (${drag.length} events)`,
-        median: `${quantile(drag, 0.5).toFixed(3)} ms`,
-        p95: `${quantile(drag, 0.95).toFixed(3)} ms`,
-        target: 'median ≤ 1 ms',
-      });
+      timed('act + afterChange, 15×15, 1000 moves (per move, batches of 50)', moves, 'median ≤ 0.3 ms');
+      timed('findHint, 15×15 in play, half its fills in (per search)', hints, '≤ 2 ms');
+      timed('layout, 15×15 (with the style and layout it forces)', layouts, '≤ 2 ms');
+      timed(
+        `drag move, 15×15, 120 samples/s merged two an event (${drag.length} events)`,
+        drag,
+        'median ≤ 1 ms',
+      );
     }
     await context.close();
   }
