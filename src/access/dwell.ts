@@ -11,6 +11,12 @@ export const DWELL_LOST = 300;
 /** The most one sample adds to or takes from a ring, so a stalled frame loop does not fire. */
 export const DWELL_STEP = 120;
 
+/**
+ * Fills are sums of many small steps, whose rounding would otherwise fire a ring or let it go a
+ * frame late (1200 ms in 16 ms steps sums to just under 1).
+ */
+const SLACK = 1e-9;
+
 const NONE: readonly never[] = Object.freeze([]);
 
 class DwellMachine<T extends DwellTarget> implements Dwell<T> {
@@ -76,7 +82,7 @@ class DwellMachine<T extends DwellTarget> implements Dwell<T> {
         at = kept;
       } else {
         fill -= drained;
-        if (fill <= 0) continue;
+        if (fill <= SLACK) continue;
       }
       ids[kept] = id;
       fills[kept] = fill;
@@ -86,7 +92,7 @@ class DwellMachine<T extends DwellTarget> implements Dwell<T> {
     if (live === null) return NONE;
     if (at < 0) at = this.start(live.id);
     fills[at] += dt / this.time;
-    if (!(fills[at] >= 1)) return NONE;
+    if (!(fills[at] >= 1 - SLACK)) return NONE;
     this.remove(at);
     this.block = live.id;
     return [live];
