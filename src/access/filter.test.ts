@@ -20,6 +20,10 @@ describe('the One Euro filter', () => {
     const speed = alpha(1, 0.1) * ((3 - 2) / 0.1);
     const expected = 2 + alpha(0.8 + 0.6 * speed, 0.1) * (3 - 2);
     expect(f.filter(3, 1100)).toBeCloseTo(expected, 12);
+    // The raw speed runs from the filtered value, not from the previous reading.
+    const speed2 = speed + alpha(1, 0.1) * ((3 - expected) / 0.1 - speed);
+    const next = expected + alpha(0.8 + 0.6 * speed2, 0.1) * (3 - expected);
+    expect(f.filter(3, 1200)).toBeCloseTo(next, 12);
   });
 
   it('treats a gap of 2 s between readings as 0.25 s', () => {
