@@ -31,4 +31,35 @@ export default tseslint.config(
       'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'performance', 'Date'],
     },
   },
+  {
+    // The gaze core is pure too: every time is passed in, and it reads no page, storage or clock.
+    files: [
+      'src/access/gaze-core.ts',
+      'src/access/types.ts',
+      'src/access/filter.ts',
+      'src/access/dwell.ts',
+      'src/access/face.ts',
+      'src/access/calibration.ts',
+      'src/access/record.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['../*', 'node:*'], message: 'The gaze core imports only its own files.' }] },
+      ],
+      'no-restricted-globals': [
+        'error',
+        'window',
+        'document',
+        'navigator',
+        'localStorage',
+        'performance',
+        'Date',
+        'setTimeout',
+        'setInterval',
+        'requestAnimationFrame',
+      ],
+      'no-restricted-properties': ['error', { object: 'Math', property: 'random' }],
+    },
+  },
 );
