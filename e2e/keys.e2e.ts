@@ -98,4 +98,31 @@ describe('hints', () => {
       expect(await g.page.locator('.clue.outlined').count()).toBe(0);
       expect(await g.stored()).toMatchObject({ boards: { cup: { h: true } } });
     }));
+
+  it('shows nothing and marks nothing between the solving tap and the finish', () =>
+    open(
+      {
+        query: '?level=2',
+        // Whether the board was already finished when the press on Hint arrived.
+        before: `addEventListener('click', (e) => {
+          if (e.target instanceof Element && e.target.closest('#hint-btn')) window.__solvedAtHint = window.__halvo.S.solved;
+        }, true);`,
+      },
+      async (g) => {
+        await g.eval((h) => {
+          for (const i of [0, 2, 3, 5, 6, 7]) h.act(i, 1);
+        });
+        const hint = await g.middle(g.page.locator('#hint-btn'));
+        await g.tap(8);
+        await g.page.mouse.click(hint.x, hint.y);
+        await g.said(/^Solved: Cup, in /);
+        expect(
+          await g.page.evaluate(() => (window as never as { __solvedAtHint: boolean }).__solvedAtHint),
+        ).toBe(false);
+        expect(await g.page.locator('.ring').isVisible()).toBe(false);
+        expect(await g.eval((h) => (h.S as unknown as { hinted: boolean }).hinted)).toBe(false);
+        const stored = (await g.stored()) as { solved: Record<string, number>; hinted: Record<string, true> };
+        expect([typeof stored.solved.cup, stored.hinted]).toEqual(['number', {}]);
+      },
+    ));
 });

@@ -177,6 +177,38 @@ describe('strokes', () => {
       const saved = (await g.stored()) as { boards: Record<string, { c: string }> };
       expect(saved.boards[after.id].c.slice(0, 6)).toBe('010200');
     }));
+
+  // Square 0 tapped, then a stroke along row 2 over squares 5 to 7 with a key pressed before the
+  // release: the stroke so far is one undo step, and the key acts after it on the square under the
+  // pointer. The filled squares after the release, then after each undo back to the blank board.
+  it.each([
+    ['z', [[0], []]],
+    ['Enter', [[0, 5, 6], [0, 5, 6, 7], [0], []]],
+    ['Delete', [[0, 5, 6], [0, 5, 6, 7], [0], []]],
+  ])('ends with its squares as one undo step when %s is pressed before the release', (key, steps) =>
+    withPage('?level=12', async (g) => {
+      const { mouse, keyboard } = g.page;
+      await g.tap(0);
+      const [a, b, c] = [await g.center(5), await g.center(6), await g.center(7)];
+      await mouse.move(a.x, a.y);
+      await mouse.down();
+      await mouse.move(b.x, b.y);
+      await mouse.move(c.x, c.y);
+      await keyboard.press(key);
+      await mouse.up();
+      let s = await g.state();
+      expect(holding(s.cells, FILLED)).toEqual(steps[0]);
+      expect(s.undo).toBe(steps.length - 1);
+      for (const want of steps.slice(1)) {
+        await keyboard.press('z');
+        expect(holding(await g.cells(), FILLED)).toEqual(want);
+      }
+      await keyboard.press('z');
+      await g.said('Nothing to undo');
+      s = await g.state();
+      expect([holding(s.cells, BLANK).length, s.undo]).toEqual([25, 0]);
+    }),
+  );
 });
 
 describe('a press on a clue head', () => {

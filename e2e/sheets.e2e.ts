@@ -195,6 +195,31 @@ describe('where focus goes', () => {
     }));
 });
 
+describe('leaving a board for another', () => {
+  it('keeps the time and squares of the board left, stored before the next opens', () =>
+    withPage({ query: '?level=10' }, async (g) => {
+      const levels = sheet(g, 'levels').locator('#ramp-grid button');
+      await g.tap(0);
+      await g.page.waitForFunction(
+        () => (window as never as { __halvo: { S: { time: number } } }).__halvo.S.time >= 2,
+      );
+      // The clock stands still while the sheet is open.
+      await g.page.locator('#lvl-btn').click();
+      const { time } = await g.state();
+      await levels.nth(10).click();
+      await settle(g);
+      expect((await g.state()).id).toBe(RAMP_IDS[10]);
+      const saved = (await g.stored()) as { boards: Record<string, { c: string; t: number }> };
+      expect(saved.boards[RAMP_IDS[9]]).toMatchObject({ c: '1'.padEnd(25, '0'), t: time });
+      await g.page.locator('#lvl-btn').click();
+      await levels.nth(9).click();
+      await settle(g);
+      const s = await g.state();
+      expect([s.id, s.time, s.cells[0]]).toEqual([RAMP_IDS[9], time, 1]);
+      expect(await g.page.locator('#clock-text').innerText()).toBe(`0:0${time}`);
+    }));
+});
+
 describe('the Levels sheet', () => {
   it.each([
     ['a fresh profile', {}, undefined, null, '0 of 53 solved', null, [] as number[]],

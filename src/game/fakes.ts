@@ -26,6 +26,8 @@ export function setup(opts: { search?: string; save?: unknown; hidden?: boolean;
   const progress: Progress = { store, save, plus: readPlus(store, new Set()), ramp: RAMP, plusList: PLUS };
   const env = { hidden: opts.hidden ?? false, sheet: opts.sheet ?? false, url: '' };
   const spoken: string[] = [];
+  /** The history's length at each call to end a pointer gesture. */
+  const ended: number[] = [];
   const rings: (Hint | null)[] = [];
   let live = '';
   const view: View = {
@@ -59,6 +61,7 @@ export function setup(opts: { search?: string; save?: unknown; hidden?: boolean;
     search: () => opts.search ?? '',
     path: () => '/',
     replaceUrl: (url) => void (env.url = url),
+    endGesture: () => void ended.push(s.undo.length),
   };
   const s = createState(save.mark);
   const game = createGame(s, progress, view, platform);
@@ -66,5 +69,5 @@ export function setup(opts: { search?: string; save?: unknown; hidden?: boolean;
     vi.advanceTimersByTime(40);
     return live;
   };
-  return { game, s, progress, env, spoken, said, store, rings };
+  return { game, s, progress, env, spoken, said, store, rings, ended };
 }

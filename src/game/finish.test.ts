@@ -70,6 +70,8 @@ describe('the finish', () => {
     const c = Array.from(PLUS[3].sol).join('');
     t.game.open(PLUS[3]);
     expect(t.s.solved).toBe(false);
+    // Away from it, so that leaving it does not store it over the complete board written here.
+    t.game.open(RAMP[9]);
     t.progress.save.boards[PLUS[3].id] = { c, t: 3 };
     t.game.open(PLUS[3]);
     vi.advanceTimersByTime(100);

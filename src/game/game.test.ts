@@ -60,6 +60,19 @@ describe('moves and undo', () => {
     }
   });
 
+  it.each([
+    ['a move', (game: ReturnType<typeof setup>['game']) => game.act(4, FILLED)],
+    ['an undo', (game: ReturnType<typeof setup>['game']) => game.undo()],
+    ['a press on Hint', (game: ReturnType<typeof setup>['game']) => game.showHint()],
+  ])('ends a pointer gesture before %s changes anything', (_, run) => {
+    const { game, ended } = setup();
+    game.open(RAMP[9]);
+    game.act(3, FILLED);
+    ended.length = 0;
+    run(game);
+    expect(ended).toEqual([1]);
+  });
+
   it('undoes one move at a time and refuses nothing else', () => {
     const { game, s, said } = setup();
     game.open(RAMP[9]);
@@ -103,6 +116,20 @@ describe('finishing', () => {
     game.act(3, MARK); // the second tap of a double tap
     vi.advanceTimersByTime(300);
     expect(s.solved).toBe(false);
+  });
+
+  it('shows no hint and marks nothing while the finish waits on a second tap', () => {
+    const { game, s, progress, rings } = setup();
+    game.open(RAMP[1]); // the cup: #.# / #.# / ###
+    for (const i of [0, 2, 3, 5, 6, 7]) game.act(i, FILLED);
+    s.cells[8] = FILLED;
+    s.lastTap = { i: 8, time: 0, snap: { cells: s.cells.slice() } };
+    game.afterChange([8], null);
+    game.showHint();
+    expect([s.hint, s.hinted, rings]).toEqual([null, false, []]);
+    vi.advanceTimersByTime(300);
+    expect(s.solved).toBe(true);
+    expect([typeof progress.save.solved.cup, progress.save.hinted]).toEqual(['number', {}]);
   });
 
   it('finishes quietly a board that opens complete', () => {
@@ -166,6 +193,20 @@ describe('the clock', () => {
     vi.advanceTimersByTime(5000);
     expect(s.time).toBe(10);
     expect(JSON.parse(store.get(SAVE_KEY)!).boards.mug.t).toBe(10);
+  });
+
+  it.each([
+    ['stores the board being left, its time and squares, before it opens the next', {}, 5],
+    ['leaves the stored board as it was when told to drop the board being left', { dropLeft: true }, 0],
+  ])('%s', (_, opts, t) => {
+    const { game, s, store } = setup();
+    game.open(RAMP[9]);
+    game.act(0, MARK);
+    vi.advanceTimersByTime(5000);
+    game.open(RAMP[10], opts);
+    expect(JSON.parse(store.get(SAVE_KEY)!).boards.mug).toMatchObject({ c: '2'.padEnd(25, '0'), t });
+    game.open(RAMP[9]);
+    expect([s.time, s.cells[0]]).toEqual([t, MARK]);
   });
 
   it('keeps a saved time still until the next move', () => {

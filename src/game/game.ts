@@ -93,6 +93,13 @@ export interface Platform {
   replaceUrl(url: string): void;
   /** Cancels a pointer gesture in progress, putting back the squares as they were. */
   cancelGesture?(): void;
+  /** Ends a pointer gesture in progress as released, its squares so far committed as one undo step. */
+  endGesture?(): void;
+}
+
+export interface OpenOptions {
+  /** The board being left is not stored first: the caller has stored it already, or erased it. */
+  dropLeft?: boolean;
 }
 
 export type Game = ReturnType<typeof createGame>;
@@ -249,9 +256,13 @@ export function createGame(s: GameState, progress: Progress, view: View, env: Pl
     view.hint(null);
   }
 
-  /** The Hint button: a second press makes the hinted move, otherwise a new search. */
+  /**
+   * The Hint button: a second press makes the hinted move, otherwise a new search. While a finish
+   * waits on a second tap the board counts as done: nothing is shown and the board is not hinted.
+   */
   function showHint(): void {
-    if (!s.puz || s.solved) return;
+    env.endGesture?.();
+    if (!s.puz || s.solved || finishId !== null) return;
     const on = s.hint as Hint | null;
     if (on && !s.drag && !isLocked(s, on.i) && s.cells[on.i] !== hintMove(s, on)) {
       act(on.i, hintMove(s, on));
@@ -294,7 +305,10 @@ export function createGame(s: GameState, progress: Progress, view: View, env: Pl
     if (speak) announce(names.length ? `${speak}. ${names.join(' and ')} done` : speak);
   }
 
+  // A move or an undo from the keyboard or a hint ends a stroke in progress first, so the stroke
+  // is one undo step of its own and the history stays whole.
   function act(i: number, to: number): void {
+    env.endGesture?.();
     s.lastTap = null;
     if (!s.puz || s.solved || i < 0 || i >= s.cells.length || isLocked(s, i) || s.cells[i] === to) return;
     pushUndo({ cells: s.cells.slice() });
@@ -306,6 +320,7 @@ export function createGame(s: GameState, progress: Progress, view: View, env: Pl
   }
 
   function undo(): void {
+    env.endGesture?.();
     cancelFinish();
     s.lastTap = null;
     if (!s.puz || s.solved) return;
@@ -402,11 +417,13 @@ export function createGame(s: GameState, progress: Progress, view: View, env: Pl
     s.locks = { row: flags(locks.row, p.h), col: flags(locks.col, p.w) };
   }
 
-  function open(p: Puzzle | null): void {
+  /** Opens a board; the board being left is stored first (its time and squares), unless dropped. */
+  function open(p: Puzzle | null, opts: OpenOptions = {}): void {
     if (!p) return;
     env.cancelGesture?.();
     stopClock();
     cancelFinish();
+    if (!opts.dropLeft) store();
     Object.assign(s, {
       puz: p,
       undo: [],

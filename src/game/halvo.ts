@@ -76,12 +76,14 @@ function start(): void {
     random: Math.random,
   });
   view.quickChoices = sheets.renderQuickChoices;
-  // Pointer input; `open` and `startOver` cancel a stroke in progress through the platform.
+  // Pointer input; `open` and `startOver` cancel a stroke in progress through the platform, and
+  // moves, undo and hints from elsewhere end it first.
   gestures = HalvoPointer.connect(doc, game, view, state, {
     next: game.next,
     openSettings: sheets.openSettings,
   });
   platform.cancelGesture = gestures.cancel;
+  platform.endGesture = gestures.release;
 
   sheets.appearance();
   const help = doc.getElementById('help') as HTMLDialogElement;

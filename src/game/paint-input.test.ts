@@ -235,6 +235,44 @@ describe('painting strokes', () => {
     });
   });
 
+  describe('a stroke ended by the handle as released', () => {
+    it.each([
+      ['a drag', (r: ReturnType<typeof rig>) => (r.down(0), r.move(2)), [0, 1, 2], [1, 1, 1, 0, 0], false],
+      [
+        'a touch tap with its hold pending',
+        (r: ReturnType<typeof rig>) => r.down(0, { touch: true }),
+        [0],
+        [1, 0, 0, 0, 0],
+        true,
+      ],
+    ])(
+      '%s: one entry, and the pointer’s later moves and release change nothing',
+      (_, begin, painted, row, tap) => {
+        const r = rig();
+        begin(r);
+        r.handle.release();
+        expect(r.calls.commits).toEqual([painted]);
+        expect([r.state.undo.length, r.state.drag, r.state.pending]).toEqual([1, null, null]);
+        expect(r.state.lastTap !== null).toBe(tap);
+        vi.advanceTimersByTime(400);
+        r.move(4);
+        r.up(4);
+        expect(r.cells().slice(0, 5)).toEqual(row);
+        expect(r.calls.commits).toHaveLength(1);
+      },
+    );
+
+    it('as a double-tap keeps the two taps one undo step', () => {
+      const r = rig();
+      r.tap(7);
+      const first = r.state.undo[0];
+      r.down(7);
+      r.handle.release();
+      expect(r.state.undo).toEqual([first]);
+      expect(r.state.cells[7]).toBe(MARK);
+    });
+  });
+
   it('ignores a second press of the stroke’s own pointer and moves of another', () => {
     const r = rig();
     r.down(0);

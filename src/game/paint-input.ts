@@ -114,6 +114,11 @@ export interface PaintOptions {
 export interface PaintHandle {
   /** Ends a stroke in progress as cancelled; nothing when there is none. */
   cancel(): void;
+  /**
+   * Ends a stroke in progress as released where it last was, so what it painted so far is one undo
+   * step; nothing when there is none. The pointer's later moves and release then change nothing.
+   */
+  release(): void;
 }
 
 /** With mark false the fill toggle (filled ↔ blank, marked → filled); with mark true the mark toggle. */
@@ -317,7 +322,7 @@ function bind(o: PaintOptions): PaintHandle {
   doc.addEventListener('visibilitychange', () => {
     if (doc.visibilityState === 'hidden') end(null, true);
   });
-  return { cancel: () => end(null, true) };
+  return { cancel: () => end(null, true), release: () => end(null, false) };
 }
 
 /** The pointer painter's operations. */

@@ -237,7 +237,7 @@ function connect(doc: Document, game: Game, view: DomView, s: GameState, hooks: 
     if (heldBackground && !far(e, heldBackground)) e.preventDefault();
   });
 
-  return { cancel: paint.cancel, cancelClueHold, cancelBackground };
+  return { cancel: paint.cancel, release: paint.release, cancelClueHold, cancelBackground };
 }
 
 /** The game's press gestures. */

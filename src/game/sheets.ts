@@ -213,7 +213,7 @@ export function createSheets(
     // The new board must not take over the squares of the kept one, even under the same seed.
     save.endless = null;
     row.closest('dialog')?.close();
-    game.open(p);
+    game.open(p, { dropLeft: true });
     game.announce(`Quick play, ${n} by ${n}`);
   }
 
@@ -232,7 +232,7 @@ export function createSheets(
     erase(progress);
     sheet('reset-confirm').close();
     sheet('settings').close();
-    game.open(progress.ramp[0]);
+    game.open(progress.ramp[0], { dropLeft: true });
     game.announce('All progress erased. Level 1.');
   });
 
