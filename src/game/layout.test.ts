@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fontFor, layout, type Room } from './layout';
+import { fontFor, layout, numberFonts, type Room } from './layout';
 import { cellLabel, lineLabel, lineStatus } from './lines';
 import { BLANK, FILLED, MARK } from './state';
 import { exactNumber, leadingWhole, nearestSize } from './address';
@@ -32,6 +32,7 @@ describe('layout', () => {
       dx: 0,
       dy: -103,
       dot: 4,
+      nums: { row: 13, col: 13, col2: 13 },
       captionTop: 508,
       print: { x: 94, y: 214, w: 280, h: 280 },
     });
@@ -64,6 +65,19 @@ describe('layout', () => {
   });
 
   it.each([
+    ['800×230, wide', room(800, 230)],
+    ['200×200, narrow', room(200, 200)],
+    ['200×200 with a tall caption shown', room(200, 200, { caption: 180 })],
+    ['a page lower than its reserves', room(400, 100)],
+  ])('keeps the solved scale positive where the caption leaves no room: %s', (_, r) => {
+    const at = layout(r, 10, 10, rows, cols);
+    expect(at.k).toBeGreaterThan(0);
+    expect(at.k).toBeLessThanOrEqual(1);
+    expect(at.print.w).toBeGreaterThan(0);
+    expect(at.print.h).toBeGreaterThan(0);
+  });
+
+  it.each([
     [8, 100, 11],
     [24, 100, 11],
     [25, 100, 12],
@@ -75,6 +89,33 @@ describe('layout', () => {
     [72, 150, 30],
   ])('fontFor(%d) at text size %d is %d', (cell, zoom, f) => {
     expect(fontFor(cell, zoom)).toBe(f);
+  });
+});
+
+describe('clue number sizes', () => {
+  it.each([
+    // Room enough: every number at f.
+    [28, 13, { row: 13, col: 13, col2: 13 }],
+    // A 13 px column: "14" beside "15" drawn smaller, one digit at f.
+    [13, 11, { row: 11, col: 11, col2: 8.96 }],
+    // 12 px squares at text size 130: rows and both kinds of column numbers give way.
+    [12, 14.3, { row: 12.24, col: 14.11, col2: 8.27 }],
+  ])('numberFonts(%d, %d)', (cell, f, want) => {
+    expect(numberFonts(cell, f)).toEqual(want);
+  });
+
+  it('leaves a quarter of their size between numbers of neighbouring lines, never above f', () => {
+    const off: string[] = [];
+    for (const zoom of [100, 115, 130, 150])
+      for (let cell = 8; cell <= 72; cell++) {
+        const f = fontFor(cell, zoom);
+        const n = numberFonts(cell, f);
+        // Neighbouring columns' numbers are centred a square apart, as are neighbouring rows' digits.
+        const gaps = [cell - 1.2 * n.col2 - 0.25 * n.col2, cell - 0.6 * n.col - 0.25 * n.col];
+        gaps.push(cell - 0.73 * n.row - 0.25 * n.row);
+        if (gaps.some((g) => g < -1e-9) || Math.max(n.row, n.col, n.col2) > f) off.push(`${cell}@${zoom}`);
+      }
+    expect(off).toEqual([]);
   });
 });
 

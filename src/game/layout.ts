@@ -33,6 +33,8 @@ export interface Placed {
   dx: number;
   dy: number;
   dot: number;
+  /** Clue number sizes in px, at most `f`: see `numberFonts`. */
+  nums: NumberFonts;
   captionTop: number;
   print: { x: number; y: number; w: number; h: number };
 }
@@ -46,6 +48,31 @@ export function fontFor(cell: number, zoom: number): number {
 }
 
 const digits = (n: number): number => String(n).length;
+
+export interface NumberFonts {
+  /** Numbers of a row clue. */
+  row: number;
+  /** One-digit and two-digit numbers of a column clue. */
+  col: number;
+  col2: number;
+}
+
+/** The clue face's digit advance and the height of a digit's ink, in em. */
+const ADVANCE = 0.6;
+const INK = 0.73;
+/** The least free space between numbers of neighbouring lines, in em of the numbers' own size. */
+const APART = 0.25;
+
+/**
+ * Clue numbers, drawn at `f`, take a smaller size where a square is too small for neighbouring lines'
+ * numbers to stand apart: a column's numbers must leave APART across the column's width, so that
+ * "10" beside "10" never reads "1010", and a row's digits APART in the row's height. The margins `cw`
+ * and `ch` stay as measured at `f`, so the board's size does not change.
+ */
+export function numberFonts(cell: number, f: number): NumberFonts {
+  const fit = (em: number) => Math.min(f, Math.floor((cell / em) * 100) / 100);
+  return { row: fit(INK + APART), col: fit(ADVANCE + APART), col2: fit(2 * ADVANCE + APART) };
+}
 
 export function layout(
   room: Room,
@@ -88,7 +115,11 @@ export function layout(
   const top = round(topRes + Math.max(0, (H - bh) / 2));
   const base = (122 * room.zoom) / 100;
   const capH = room.caption === null ? base : Math.max(122, room.caption);
-  const k = Math.min(1, ((H - capH) * 0.72) / (h * cell), (W * 0.8) / (w * cell));
+  const across = (W * 0.8) / (w * cell);
+  const fitted = Math.min(1, ((H - capH) * 0.72) / (h * cell), across);
+  // Below about 240 px of height the caption allowance leaves no room for the picture; it then keeps
+  // its size (or what the width allows) rather than take a scale of zero or less, drawn turned over.
+  const k = fitted > 0 ? fitted : across > 0 ? Math.min(1, across) : 1;
   const pw = w * cell * k;
   const ph = h * cell * k;
   const tx = left + cw + (w * cell - pw) / 2;
@@ -106,6 +137,7 @@ export function layout(
     dx: round(tx - left - k * cw),
     dy: round(ty - top - k * ch),
     dot: Math.max(3, round(cell * 0.16)),
+    nums: numberFonts(cell, f),
     captionTop: round(ty + ph + 14),
     print: { x: round(tx), y: round(ty), w: pw, h: ph },
   };

@@ -161,6 +161,9 @@ export function createView(doc: Document, s: GameState, progress: Progress): Dom
       st.setProperty('--cw', `${at.cw}px`);
       st.setProperty('--ch', `${at.ch}px`);
       st.setProperty('--dot', `${at.dot}px`);
+      st.setProperty('--f-row', `${at.nums.row}px`);
+      st.setProperty('--f-col', `${at.nums.col}px`);
+      st.setProperty('--f-col2', `${at.nums.col2}px`);
       st.setProperty('--k', String(at.k));
       st.setProperty('--dx', `${at.dx}px`);
       st.setProperty('--dy', `${at.dy}px`);
@@ -387,7 +390,7 @@ export function createView(doc: Document, s: GameState, progress: Progress): Dom
     head.setAttribute('role', kind === 'row' ? 'rowheader' : 'columnheader');
     for (const n of clue.length ? clue : [0]) {
       const num = doc.createElement('span');
-      num.className = 'num';
+      num.className = n >= 10 ? 'num d2' : 'num';
       num.setAttribute('aria-hidden', 'true');
       num.textContent = String(n);
       head.append(num);
