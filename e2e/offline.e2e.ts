@@ -1,7 +1,13 @@
-import { describe, expect, it } from 'vitest';
-import { useBrowser, type GamePage } from './game.page';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PAGE_WAIT } from '../src/offline/route';
+import { GamePage, useBrowser } from './game.page';
+import { startHost, type Host } from './host';
 
-const { withPage } = useBrowser();
+const { withPage, browser } = useBrowser();
 
 /** Waits until the service worker has installed and controls the page. */
 async function installed(g: GamePage): Promise<void> {
@@ -80,6 +86,18 @@ describe('offline play', () => {
     }),
   );
 
+  it('answers robots.txt opened in a tab with the file, online and offline, never with the page', () =>
+    withPage({}, async (g) => {
+      await installed(g);
+      const tab = await g.context.newPage();
+      for (const offline of [false, true]) {
+        await g.context.setOffline(offline);
+        const res = await tab.goto(new URL('robots.txt', g.base).href);
+        expect(res?.headers()['content-type']).toMatch(/^text\/plain/);
+        expect(await res?.text()).toBe('User-agent: *\nAllow: /\n');
+      }
+    }));
+
   it('keeps a hashed file fetched after install, and only such files', () =>
     withPage({}, async (g) => {
       await installed(g);
@@ -138,4 +156,88 @@ describe('offline play', () => {
         expect(await g.page.evaluate(() => navigator.serviceWorker.getRegistration())).toBeUndefined();
       },
     ));
+});
+
+describe('offline play on a host that lets browsers keep its answers', () => {
+  const first = resolve('dist');
+  let second = '';
+  let host: Host;
+  beforeAll(async () => {
+    // A second build whose entry chunk differs: another footer text.
+    second = await mkdtemp(join(tmpdir(), 'halvo-second-'));
+    const was = process.env.VITE_MAKER_TEXT;
+    process.env.VITE_MAKER_TEXT = 'Second build';
+    try {
+      await build({ logLevel: 'warn', build: { outDir: second, emptyOutDir: true } });
+    } finally {
+      if (was === undefined) delete process.env.VITE_MAKER_TEXT;
+      else process.env.VITE_MAKER_TEXT = was;
+    }
+    host = await startHost(first);
+  });
+  afterAll(async () => {
+    await host?.close();
+    if (second) await rm(second, { recursive: true, force: true });
+  });
+
+  /** Opens the host's page in a fresh profile, runs the body and checks that nothing was logged. */
+  async function onHost(body: (g: GamePage) => Promise<void>): Promise<void> {
+    host.serve(first);
+    host.hold(false);
+    const g = await GamePage.open(browser(), host.url);
+    try {
+      await installed(g);
+      await body(g);
+      expect(g.errors).toEqual([]);
+    } finally {
+      await g.close();
+      host.hold(false);
+      await host.release();
+    }
+  }
+
+  const opened = (g: GamePage, timeout: number) =>
+    g.page.waitForFunction(() => '__halvo' in window, undefined, { timeout });
+
+  it('opens the new build with no network once its worker has taken over', () =>
+    onHost(async (g) => {
+      const [old] = await cacheNames(g);
+      host.serve(second);
+      await g.page.evaluate(async () => {
+        const sw = navigator.serviceWorker;
+        const changed = new Promise((done) => sw.addEventListener('controllerchange', done, { once: true }));
+        await (await sw.ready).update();
+        await changed;
+      });
+      // It has taken over; its activation then deletes the old build's cache.
+      await expect.poll(() => cacheNames(g)).toHaveLength(1);
+      expect((await cacheNames(g))[0]).not.toBe(old);
+
+      // What the browser kept over HTTP may be gone by then: the worker's cache alone opens the game.
+      const cdp = await g.context.newCDPSession(g.page);
+      await cdp.send('Network.clearBrowserCache');
+      await g.context.setOffline(true);
+      await g.page.reload();
+      await opened(g, 5000);
+      expect(await g.page.getByRole('grid').getAttribute('aria-label')).toBe('Level 1, 2 by 2 squares');
+      expect(await g.page.locator('#help [data-link="maker"]').textContent()).toBe('Second build');
+    }));
+
+  it(`opens the kept page after ${PAGE_WAIT} ms when the network never answers, and keeps the late answer`, () =>
+    onHost(async (g) => {
+      host.hold(true);
+      const start = Date.now();
+      await g.page.reload({ timeout: PAGE_WAIT + 5000 });
+      await opened(g, 2000);
+      const took = Date.now() - start;
+      expect(took).toBeGreaterThanOrEqual(PAGE_WAIT * 0.9);
+      expect(took).toBeLessThan(PAGE_WAIT + 3000);
+      expect(await g.page.getByRole('grid').getAttribute('aria-label')).toBe('Level 1, 2 by 2 squares');
+
+      // The network answers at last, with a page of the same build: it becomes the kept page.
+      await host.release((html) => html.replace('<title>', '<!-- late answer --><title>'));
+      await expect
+        .poll(() => g.page.evaluate(async () => (await caches.match('./'))?.text()), { timeout: 5000 })
+        .toContain('<!-- late answer -->');
+    }));
 });

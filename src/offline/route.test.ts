@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cacheName, route, staleCaches, type RequestFacts } from './route';
+import { cacheName, pageOfBuild, route, staleCaches, type RequestFacts } from './route';
 
 const scope = 'https://halvo.app/';
 const get = (url: string, mode = 'cors'): RequestFacts => ({ method: 'GET', url, mode });
@@ -9,6 +9,15 @@ describe('route', () => {
     ['a navigation to the page', get('https://halvo.app/', 'navigate'), scope, 'page'],
     ['a level address, query and all', get('https://halvo.app/?level=5', 'navigate'), scope, 'page'],
     ['an endless address', get('https://halvo.app/?endless=10&seed=7', 'navigate'), scope, 'page'],
+    ['the page by its file name', get('https://halvo.app/index.html?level=5', 'navigate'), scope, 'page'],
+    ['robots.txt opened in a tab', get('https://halvo.app/robots.txt', 'navigate'), scope, 'static'],
+    [
+      'a built file opened in a tab',
+      get('https://halvo.app/assets/index-5ItNT4PT.js', 'navigate'),
+      scope,
+      'asset',
+    ],
+    ['a path that is no file', get('https://halvo.app/levels/5', 'navigate'), scope, 'static'],
     ['the entry chunk', get('https://halvo.app/assets/index-5ItNT4PT.js'), scope, 'asset'],
     ['a chunk loaded on demand', get('https://halvo.app/assets/access-Ab12Cd34.js'), scope, 'asset'],
     ['a font', get('https://halvo.app/assets/plex-CDDApCn2.woff2', 'no-cors'), scope, 'asset'],
@@ -22,6 +31,18 @@ describe('route', () => {
     [
       'outside a sub-folder scope',
       get('https://halvo.app/other/', 'navigate'),
+      'https://halvo.app/game/',
+      'pass',
+    ],
+    [
+      'the page of a sub-folder scope',
+      get('https://halvo.app/game/?level=2', 'navigate'),
+      'https://halvo.app/game/',
+      'page',
+    ],
+    [
+      'its folder without the slash',
+      get('https://halvo.app/game', 'navigate'),
       'https://halvo.app/game/',
       'pass',
     ],
@@ -54,5 +75,43 @@ describe('caches of other builds', () => {
     const names = ['halvo-old1', 'other-app', cacheName('new'), 'halvo-old2', 'halvo'];
     expect(staleCaches(names, cacheName('new'))).toEqual(['halvo-old1', 'halvo-old2']);
     expect(staleCaches([cacheName('new')], cacheName('new'))).toEqual([]);
+  });
+});
+
+describe('pageOfBuild', () => {
+  const files = ['./', 'appearance.js', 'assets/index-A1.js', 'assets/index-C3.css', 'assets/shared-B2.js'];
+  const page = (...refs: string[]) =>
+    `<!doctype html><head>${refs.join('')}<script src="/appearance.js"></script></head><body></body>`;
+  const js = (src: string) => `<script type="module" crossorigin src="${src}"></script>`;
+  const css = (href: string) => `<link rel="stylesheet" crossorigin href="${href}">`;
+
+  it.each<[string, string, string, boolean]>([
+    ['this build', page(js('/assets/index-A1.js'), css('/assets/index-C3.css')), scope, true],
+    [
+      'with a preloaded chunk',
+      page(js('/assets/index-A1.js'), `<link rel=modulepreload href=/assets/shared-B2.js>`),
+      scope,
+      true,
+    ],
+    ['relative addresses', page(js('./assets/index-A1.js'), css('assets/index-C3.css')), scope, true],
+    ['another build', page(js('/assets/index-Z9.js'), css('/assets/index-C3.css')), scope, false],
+    ['one file of another build', page(js('/assets/index-A1.js'), css('/assets/index-Y8.css')), scope, false],
+    ['no built file at all (an error page)', '<html><body>Service unavailable</body></html>', scope, false],
+    ['only files outside the folder', page(), scope, false],
+    ['a built file of another site', page(js('https://cdn.example/assets/index-A1.js')), scope, false],
+    [
+      'a sub-folder scope',
+      page(js('/game/assets/index-A1.js'), css('/game/assets/index-C3.css')),
+      'https://halvo.app/game/',
+      true,
+    ],
+    [
+      'a sub-folder scope, files of the root',
+      page(js('/assets/index-A1.js')),
+      'https://halvo.app/game/',
+      false,
+    ],
+  ])('%s', (_name, html, at, want) => {
+    expect(pageOfBuild(html, at, files)).toBe(want);
   });
 });

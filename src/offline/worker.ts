@@ -3,7 +3,7 @@
  * plays with no network after its first visit. The build (`plugin.ts`) writes the list of files to
  * keep and the build's version into this file where the two marks stand.
  */
-import { cacheName, route, staleCaches } from './route';
+import { cacheName, PAGE_WAIT, pageOfBuild, route, staleCaches } from './route';
 
 // The page's DOM types are in scope; these are the few parts of a worker's own that are used here.
 interface ExtendableEvent extends Event {
@@ -31,7 +31,8 @@ self.addEventListener('install', (e) => {
   e.waitUntil(
     caches
       .open(CACHE)
-      .then((c) => c.addAll(FILES.map((f) => new URL(f, scope).href)))
+      // Past the HTTP cache: a host's max-age would otherwise hand a new build the old build's page.
+      .then((c) => c.addAll(FILES.map((f) => new Request(new URL(f, scope).href, { cache: 'reload' }))))
       .then(() => self.skipWaiting()),
   );
 });
@@ -48,9 +49,12 @@ self.addEventListener('activate', (e) => {
 self.addEventListener('fetch', (e) => {
   const req = e.request;
   switch (route(req, scope)) {
-    case 'page':
-      e.respondWith(page(req));
+    case 'page': {
+      const answer = fetch(req);
+      e.waitUntil(keepPage(answer));
+      e.respondWith(page(answer));
       break;
+    }
     case 'asset':
       e.respondWith(stored(req, true));
       break;
@@ -60,14 +64,36 @@ self.addEventListener('fetch', (e) => {
   }
 });
 
-/** The network's page when it answers; else the stored one, whatever the query (?level=N …). */
-async function page(req: Request): Promise<Response> {
+/**
+ * The network's page when it answers within `PAGE_WAIT`; else, or when it fails, the stored one,
+ * whatever the query (?level=N …). With nothing stored, the network's answer whenever it comes.
+ */
+async function page(answer: Promise<Response>): Promise<Response> {
+  let timer = 0;
+  const late = new Promise<undefined>((done) => {
+    timer = setTimeout(done, PAGE_WAIT);
+  });
   try {
-    return await fetch(req);
-  } catch (err) {
-    const kept = await caches.match(scope, { cacheName: CACHE, ignoreVary: true });
-    if (kept) return kept;
-    throw err;
+    const first = await Promise.race([answer, late]);
+    if (first) return first;
+  } catch {
+    // no network: the stored page
+  } finally {
+    clearTimeout(timer);
+  }
+  return (await caches.match(scope, { cacheName: CACHE, ignoreVary: true })) ?? answer;
+}
+
+/** Makes the network's page, on time or late, the stored one when it is this build's own. */
+async function keepPage(answer: Promise<Response>): Promise<void> {
+  try {
+    const res = await answer;
+    if (!res.ok || res.type !== 'basic' || res.redirected) return;
+    const copy = res.clone();
+    if (!pageOfBuild(await res.clone().text(), scope, FILES)) return;
+    await (await caches.open(CACHE)).put(scope, copy);
+  } catch {
+    // no network, or a broken answer: the stored page stands
   }
 }
 
