@@ -224,3 +224,51 @@ describe('the solved picture', () => {
       await expectColoured(g, [255, 255, 255]);
     }));
 });
+
+describe('in forced colours', () => {
+  it('shows fills and the solved picture in the system text colour on its canvas, and marks as dots', () =>
+    withPage({ query: '?level=13' }, async (g) => {
+      await g.page.emulateMedia({ forcedColors: 'active' });
+      const [text, canvas] = await g.page.evaluate(() => {
+        const probe = document.createElement('i');
+        probe.style.cssText = 'color: CanvasText; background-color: Canvas';
+        document.body.append(probe);
+        const st = getComputedStyle(probe);
+        const channels = (c: string) => c.match(/\d+/g)!.slice(0, 3).map(Number);
+        const got = [channels(st.color), channels(st.backgroundColor)];
+        probe.remove();
+        return got as [Rgb, Rgb];
+      });
+      expect(distance(text, canvas)).toBeGreaterThan(100);
+
+      // One square of each kind: filled, marked, blank.
+      const cells = await g.eval((h) => {
+        const sol = h.S.puz.sol;
+        const fill = Array.from(sol).indexOf(1);
+        const empty = Array.from(sol).indexOf(0);
+        const blank = Array.from(sol).indexOf(0, empty + 1);
+        h.act(fill, 1);
+        h.act(empty, 2);
+        return { fill, empty, blank };
+      });
+      await settled(g);
+      const rects = (await drawn(g)).rects;
+      const centre = (shot: Awaited<ReturnType<typeof pixels>>, i: number) =>
+        shot.at(rects[i].x + rects[i].w / 2, rects[i].y + rects[i].h / 2);
+      const play = await pixels(g.page);
+      expect(distance(centre(play, cells.fill), text), 'filled').toBeLessThanOrEqual(2);
+      expect(distance(centre(play, cells.empty), text), 'marked').toBeLessThanOrEqual(2);
+      expect(distance(centre(play, cells.blank), canvas), 'blank').toBeLessThanOrEqual(2);
+
+      await solve(g);
+      await settled(g);
+      const b = await drawn(g);
+      const shot = await pixels(g.page);
+      const off = b.rects.flatMap((r, i) => {
+        const px = shot.at(r.x + r.w / 2, r.y + r.h / 2);
+        const want = b.cells[i] === 1 ? text : canvas;
+        return distance(px, want) > 2 ? [`square ${i}: ${px.join(',')} for ${want.join(',')}`] : [];
+      });
+      expect(off).toEqual([]);
+    }));
+});
