@@ -99,10 +99,12 @@ describe('the solved picture', () => {
       await expectColoured(g, page);
 
       // Where two squares of one shape meet, across the old grid or guide line, no page shows
-      // through, also at a scale that puts the meeting inside a device pixel.
+      // through in the device pixel that holds the meeting, also when the picture is scaled so
+      // that the meeting falls inside a pixel. Screenshots are at one device pixel per px.
       const want = colours(b.cells, b.w, b.h, b.index);
       const shot = await pixels(g.page);
-      const k = b.print!.w / (b.w * b.cell);
+      const pitch = b.print!.w / b.w;
+      const along = [0.25, 0.5, 0.75].map((t) => t * pitch);
       const seams: string[] = [];
       for (let i = 0; i < want.length; i++) {
         if (want[i] < 0) continue;
@@ -110,9 +112,9 @@ describe('the solved picture', () => {
         const colour = rgb(PAINT[want[i]]);
         const right = i % b.w < b.w - 1 && want[i + 1] === want[i];
         const below = i + b.w < want.length && want[i + b.w] === want[i];
-        const across = (x: number, y: number) => distance(shot.at(x, y), colour) > 2;
-        if (right && across(b.rects[i + 1].x - k / 2, r.y + r.h / 2)) seams.push(`${i} right`);
-        if (below && across(r.x + r.w / 2, b.rects[i + b.w].y - k / 2)) seams.push(`${i} below`);
+        const off = (x: number, y: number) => distance(shot.at(x, y), colour) > 2;
+        if (right && along.some((d) => off(b.rects[i + 1].x, r.y + d))) seams.push(`${i} right`);
+        if (below && along.some((d) => off(r.x + d, b.rects[i + b.w].y))) seams.push(`${i} below`);
       }
       expect(seams).toEqual([]);
     }),
