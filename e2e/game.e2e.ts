@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
-import { useBrowser } from './game.page';
+import { useBrowser, type HalvoHook } from './game.page';
+import { contrast, type Rgb } from './pixels';
 
 const { withPage, browser, base } = useBrowser();
 
@@ -196,16 +197,22 @@ describe('storage and the address as outside input', () => {
 });
 
 describe('drawing', () => {
-  it('follows the device into the dark theme and drops transitions for reduced motion', async () => {
+  it('follows the device into the dark theme, locked red readable on black, and drops transitions for reduced motion', async () => {
     const context = await browser().newContext({ colorScheme: 'dark', reducedMotion: 'reduce' });
     const page = await context.newPage();
     await page.goto(base);
     await page.waitForFunction(() => '__halvo' in window);
-    const look = await page.evaluate(() => ({
-      bg: getComputedStyle(document.body).backgroundColor,
-      fill: getComputedStyle(document.querySelector('.sq')!).transitionDuration,
-    }));
-    expect(look).toEqual({ bg: 'rgb(0, 0, 0)', fill: '0s' });
+    const look = await page.evaluate(() => {
+      (window as never as { __halvo: HalvoHook }).__halvo.toggleLock('row', 0);
+      const channels = (c: string) => c.match(/\d+/g)!.slice(0, 3).map(Number) as Rgb;
+      return {
+        bg: getComputedStyle(document.body).backgroundColor,
+        fill: getComputedStyle(document.querySelector('.sq')!).transitionDuration,
+        locked: channels(getComputedStyle(document.querySelector('.clue.locked .num')!).color),
+      };
+    });
+    expect(look).toMatchObject({ bg: 'rgb(0, 0, 0)', fill: '0s' });
+    expect(contrast(look.locked, [0, 0, 0])).toBeGreaterThanOrEqual(4.5);
     await context.close();
   });
 

@@ -18,6 +18,17 @@ export const rgb = (hex: string): Rgb => [1, 3, 5].map((k) => parseInt(hex.slice
 /** The largest difference in any channel. */
 export const distance = (a: Rgb, b: Rgb): number => Math.max(...a.map((v, k) => Math.abs(v - b[k])));
 
+/** The contrast ratio of two colours, from their relative luminance: 1 to 21. */
+export function contrast(a: Rgb, b: Rgb): number {
+  const lum = (c: Rgb) =>
+    c
+      .map((v) => v / 255)
+      .map((v) => (v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+      .reduce((sum, v, k) => sum + v * [0.2126, 0.7152, 0.0722][k], 0);
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
 /** An 8-bit, non-interlaced RGB or RGBA PNG, as screenshots are. */
 function decode(png: Buffer): Pixels {
   let at = 8;

@@ -99,10 +99,12 @@ describe('the solved picture', () => {
       await expectColoured(g, page);
 
       // Where two squares of one shape meet, across the old grid or guide line, no page shows
-      // through, also at a scale that puts the meeting inside a device pixel.
+      // through in the device pixel that holds the meeting, also when the picture is scaled so
+      // that the meeting falls inside a pixel. Screenshots are at one device pixel per px.
       const want = colours(b.cells, b.w, b.h, b.index);
       const shot = await pixels(g.page);
-      const k = b.print!.w / (b.w * b.cell);
+      const pitch = b.print!.w / b.w;
+      const along = [0.25, 0.5, 0.75].map((t) => t * pitch);
       const seams: string[] = [];
       for (let i = 0; i < want.length; i++) {
         if (want[i] < 0) continue;
@@ -110,9 +112,9 @@ describe('the solved picture', () => {
         const colour = rgb(PAINT[want[i]]);
         const right = i % b.w < b.w - 1 && want[i + 1] === want[i];
         const below = i + b.w < want.length && want[i + b.w] === want[i];
-        const across = (x: number, y: number) => distance(shot.at(x, y), colour) > 2;
-        if (right && across(b.rects[i + 1].x - k / 2, r.y + r.h / 2)) seams.push(`${i} right`);
-        if (below && across(r.x + r.w / 2, b.rects[i + b.w].y - k / 2)) seams.push(`${i} below`);
+        const off = (x: number, y: number) => distance(shot.at(x, y), colour) > 2;
+        if (right && along.some((d) => off(b.rects[i + 1].x, r.y + d))) seams.push(`${i} right`);
+        if (below && along.some((d) => off(r.x + d, b.rects[i + b.w].y))) seams.push(`${i} below`);
       }
       expect(seams).toEqual([]);
     }),
@@ -222,5 +224,53 @@ describe('the solved picture', () => {
       const b = await drawn(g);
       expect(b.solved).toBe(false);
       await expectColoured(g, [255, 255, 255]);
+    }));
+});
+
+describe('in forced colours', () => {
+  it('shows fills and the solved picture in the system text colour on its canvas, and marks as dots', () =>
+    withPage({ query: '?level=13' }, async (g) => {
+      await g.page.emulateMedia({ forcedColors: 'active' });
+      const [text, canvas] = await g.page.evaluate(() => {
+        const probe = document.createElement('i');
+        probe.style.cssText = 'color: CanvasText; background-color: Canvas';
+        document.body.append(probe);
+        const st = getComputedStyle(probe);
+        const channels = (c: string) => c.match(/\d+/g)!.slice(0, 3).map(Number);
+        const got = [channels(st.color), channels(st.backgroundColor)];
+        probe.remove();
+        return got as [Rgb, Rgb];
+      });
+      expect(distance(text, canvas)).toBeGreaterThan(100);
+
+      // One square of each kind: filled, marked, blank.
+      const cells = await g.eval((h) => {
+        const sol = h.S.puz.sol;
+        const fill = Array.from(sol).indexOf(1);
+        const empty = Array.from(sol).indexOf(0);
+        const blank = Array.from(sol).indexOf(0, empty + 1);
+        h.act(fill, 1);
+        h.act(empty, 2);
+        return { fill, empty, blank };
+      });
+      await settled(g);
+      const rects = (await drawn(g)).rects;
+      const centre = (shot: Awaited<ReturnType<typeof pixels>>, i: number) =>
+        shot.at(rects[i].x + rects[i].w / 2, rects[i].y + rects[i].h / 2);
+      const play = await pixels(g.page);
+      expect(distance(centre(play, cells.fill), text), 'filled').toBeLessThanOrEqual(2);
+      expect(distance(centre(play, cells.empty), text), 'marked').toBeLessThanOrEqual(2);
+      expect(distance(centre(play, cells.blank), canvas), 'blank').toBeLessThanOrEqual(2);
+
+      await solve(g);
+      await settled(g);
+      const b = await drawn(g);
+      const shot = await pixels(g.page);
+      const off = b.rects.flatMap((r, i) => {
+        const px = shot.at(r.x + r.w / 2, r.y + r.h / 2);
+        const want = b.cells[i] === 1 ? text : canvas;
+        return distance(px, want) > 2 ? [`square ${i}: ${px.join(',')} for ${want.join(',')}`] : [];
+      });
+      expect(off).toEqual([]);
     }));
 });

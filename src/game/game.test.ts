@@ -252,9 +252,13 @@ describe('opening boards', () => {
     expect(mirrored).toMatchObject({ seed: endless(8, 42)!.seed, name: `No. ${endless(8, 42)!.seed}` });
   });
 
-  it('treats a seed past the exact integer range as no seed', () => {
-    const p = setup({ search: '?endless=10&seed=9007199254740992' }).game.initial();
-    expect(p.seed).toBe(550000);
+  it.each([
+    ['the last exact integer', '9007199254740991', 9007199254740991],
+    ['a seed with fewer than 20 exact seeds from it', '9007199254740980', 9007199254740980],
+    ['a seed past the exact integer range, as no seed', '9007199254740992', 550000],
+  ])('opens %s', (_, seed, want) => {
+    const p = setup({ search: `?endless=10&seed=${seed}` }).game.initial();
+    expect([p.endless, p.seed, p.name]).toEqual([true, want, `No. ${want}`]);
   });
 
   it('reopens the saved quick-play board with its squares and time', () => {

@@ -10,6 +10,7 @@ const cols = [[1, 1, 1, 1, 1], ...Array.from({ length: 9 }, () => [1])];
 const room = (vw: number, vh: number, more: Partial<Room> = {}): Room => ({
   vw,
   vh,
+  insetTop: 0,
   insetLeft: 0,
   insetRight: 0,
   zoom: 100,
@@ -76,6 +77,21 @@ describe('layout', () => {
     expect(at.print.w).toBeGreaterThan(0);
     expect(at.print.h).toBeGreaterThan(0);
   });
+
+  it.each([
+    [0, 19, 63],
+    [6, 19, 63],
+    [47, 15, 103],
+  ])(
+    'with a top inset of %d px: squares of %d px, board top %d, below the readout',
+    (insetTop, cell, top) => {
+      // The board is held by the page's height here, so the reserve shows in its size and top.
+      const at = layout(room(1280, 400, { insetTop }), 10, 10, rows, cols);
+      expect([at.cell, at.top]).toEqual([cell, top]);
+      expect(at.top).toBeGreaterThanOrEqual(Math.max(6, insetTop) + 44);
+      expect(at.top + at.bh).toBeLessThanOrEqual(400 - 74);
+    },
+  );
 
   it.each([
     [8, 100, 11],

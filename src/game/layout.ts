@@ -10,7 +10,8 @@ export interface Room {
   /** The page's visible layout area in px (its client area). */
   vw: number;
   vh: number;
-  /** Safe-area insets on the left and right. */
+  /** Safe-area insets at the top, on the left and on the right. */
+  insetTop: number;
   insetLeft: number;
   insetRight: number;
   /** Text size in percent. */
@@ -82,7 +83,9 @@ export function layout(
   cols: readonly Clue[],
 ): Placed {
   const narrow = room.vw < 560;
-  const topRes = narrow ? 52 : 60;
+  // The readout stands 6 px from the top or at the top inset, whichever is lower; a deeper inset
+  // moves it down, and the board with it.
+  const topRes = (narrow ? 52 : 60) + Math.max(0, room.insetTop - 6);
   const bottomRes = narrow ? 66 : 74;
   const leftRes = Math.max(16, room.insetLeft);
   const rightRes = Math.max(16, room.insetRight);

@@ -10,9 +10,11 @@ export function newSeed(random: () => number): number {
 
 /** The quick-play board of the first of 20 seeds from `seed` that yields one, or null. */
 export function endless(size: number, seed: number): Puzzle | null {
-  // Past the exact integer range seed + 1 is seed again, and no board could be named exactly.
-  if (!Number.isSafeInteger(seed + QUICK_TRIES) || seed < 0) return null;
-  for (let s = seed; s < seed + QUICK_TRIES; s++) {
+  // Every seed tried must be exact, or the board could not be named by it: near the top of the
+  // exact integer range fewer seeds are left to try, and past it none.
+  if (!Number.isSafeInteger(seed) || seed < 0) return null;
+  const last = Math.min(seed + QUICK_TRIES - 1, Number.MAX_SAFE_INTEGER);
+  for (let s = seed; s <= last; s++) {
     const b = PirlEngine.generate(s, size, size);
     if (b) {
       return {

@@ -135,6 +135,7 @@ export function createView(doc: Document, s: GameState, progress: Progress): Dom
       viewport = {
         vw: root.clientWidth,
         vh: root.clientHeight,
+        insetTop: parseFloat(probe.getPropertyValue('--inset-top')) || 0,
         insetLeft: parseFloat(probe.getPropertyValue('--inset-left')) || 0,
         insetRight: parseFloat(probe.getPropertyValue('--inset-right')) || 0,
       };
