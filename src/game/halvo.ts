@@ -1,6 +1,8 @@
 /**
  * The game page: starts the game in order and connects it to the page. Everything the game needs
- * of the platform (timers, clock, storage, randomness, the address) is handed in here.
+ * of the platform (timers, clock, storage, randomness, the address) is handed in here. The page's
+ * composition root (src/main.ts) calls `startHalvo` and wires the lessons and the control frame
+ * around it.
  */
 import '@fontsource/ibm-plex-mono/latin-500.css';
 import '@fontsource/ibm-plex-sans/latin-400.css';
@@ -22,8 +24,6 @@ import { connectKeyboard } from './keyboard';
 import { HalvoPointer, type Gestures } from './pointer';
 import { createSheets, type HalvoSheets } from './sheets';
 import { createView } from './view';
-import { HalvoLessons } from '../practice/practice';
-import { registerWorker } from '../offline/register';
 
 declare global {
   interface Window {
@@ -32,14 +32,15 @@ declare global {
   }
 }
 
-function start(): void {
+/** Starts the game; false when the page hands off to another address instead. */
+export function startHalvo(): boolean {
   const doc = document;
   const store = safeStore(() => window.localStorage);
   if (HAND_OFF) {
     const target = handOffTarget(location.hostname, location.search, store, HOME_HOST, OLD_HOSTS);
     if (target) {
       location.replace(target);
-      return;
+      return false;
     }
   }
   fold(store, location.hash);
@@ -86,8 +87,6 @@ function start(): void {
   platform.endGesture = gestures.release;
 
   sheets.appearance();
-  const help = doc.getElementById('help') as HTMLDialogElement;
-  HalvoLessons.connect(doc.getElementById('lessons')!, help, ['help-controls']);
   connectBar(doc, game, sheets);
   connectKeyboard(doc, game, view, state, {
     next: game.next,
@@ -132,6 +131,7 @@ function start(): void {
     showHint: game.showHint,
   });
   window.__sabloize = Object.freeze({ bounds: () => view.bounds() });
+  return true;
 }
 
 function connectBar(doc: Document, game: ReturnType<typeof createGame>, sheets: HalvoSheets): void {
@@ -156,7 +156,3 @@ function connectBar(doc: Document, game: ReturnType<typeof createGame>, sheets: 
     });
   });
 }
-
-start();
-const worker = import.meta.env.HALVO_WORKER;
-if (worker) registerWorker(window, import.meta.env.BASE_URL + worker);
