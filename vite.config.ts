@@ -1,4 +1,5 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { startHead } from './src/game/head-plugin.ts';
 import { offline } from './src/offline/plugin.ts';
 
 /**
@@ -46,6 +47,6 @@ export default defineConfig(({ mode }) => {
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
     build: { target: 'es2022' },
-    plugins: [devPolicy(), counterPolicy(env.VITE_COUNTER_URL), offline()],
+    plugins: [devPolicy(), counterPolicy(env.VITE_COUNTER_URL), startHead(), offline()],
   };
 });

@@ -1,9 +1,9 @@
 /**
  * Page benchmarks in chromium, against the production build served on loopback: navigation to the
- * first board drawn, one move with its re-check on a 15×15 board, one layout of it, one move event of
+ * first board drawn, beside a blank page's first paint from the same server in the same rounds, one move with its re-check on a 15×15 board, one layout of it, one move event of
  * a drag across it, and the size of the initial JS and CSS. Printed as one table.
  */
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, preview } from 'vite';
@@ -57,10 +57,14 @@ async function dragAcross(): Promise<number[]> {
 }
 
 await build({ logLevel: 'warn' });
+// What any page costs here: the same server, one line of text and nothing else to fetch.
+const BLANK = 'dist/blank.html';
+writeFileSync(BLANK, '<!doctype html><meta charset="utf-8"><title>Blank</title><p>Blank</p>\n');
 const server = await preview({ preview: { host: '127.0.0.1', port: 0 }, logLevel: 'warn' });
 const address = server.httpServer.address();
 if (!address || typeof address === 'string') throw new Error('no preview address');
-const url = `http://127.0.0.1:${address.port}/?level=53`;
+const origin = `http://127.0.0.1:${address.port}`;
+const url = `${origin}/?level=53`;
 const browser = await launch();
 const rows: Record<string, string>[] = [];
 
@@ -75,12 +79,28 @@ function timed(name: string, times: number[], target: string, digits = 3): void 
 }
 try {
   const drawn: number[] = [];
-  for (let k = 0; k < 15; k++) {
+  const blank: number[] = [];
+  const after: number[] = [];
+  // Rounds of a blank page then the game, each in a fresh context, so both meet the same load.
+  for (let k = -1; k < 15; k++) {
+    const plain = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const blankPage = await plain.newPage();
+    await blankPage.goto(`${origin}/blank.html`);
+    const painted = await blankPage
+      .waitForFunction(() => performance.getEntriesByName('first-paint')[0]?.startTime)
+      .then((t) => t.jsonValue());
+    await plain.close();
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
     await page.goto(url);
     await page.waitForFunction(() => performance.getEntriesByName('halvo:drawn').length > 0);
-    drawn.push(await page.evaluate(() => performance.getEntriesByName('halvo:drawn')[0].startTime));
+    const board = await page.evaluate(() => performance.getEntriesByName('halvo:drawn')[0].startTime);
+    // The first round only warms the server and the browser.
+    if (k >= 0) {
+      blank.push(painted);
+      drawn.push(board);
+      after.push(board - painted);
+    }
     if (k === 14) {
       // The page's clock is coarse (0.1 ms), so moves are timed in batches of 50.
       const moves = await page.evaluate(() => {
@@ -145,12 +165,17 @@ try {
     }
     await context.close();
   }
-  rows.unshift({
-    case: 'navigation to the first board drawn, 15 loads',
-    median: `${quantile(drawn, 0.5).toFixed(1)} ms`,
-    p95: `${quantile(drawn, 0.95).toFixed(1)} ms`,
-    target: '≤ 100 ms',
+  const loads = (name: string, times: number[], target: string): Record<string, string> => ({
+    case: name,
+    median: `${quantile(times, 0.5).toFixed(1)} ms`,
+    p95: `${quantile(times, 0.95).toFixed(1)} ms`,
+    target,
   });
+  rows.unshift(
+    loads('navigation to a blank page’s first paint, 15 loads', blank, ''),
+    loads('navigation to the first board drawn, 15 loads', drawn, '≤ 100 ms'),
+    loads('first board drawn after the blank page’s first paint, same rounds', after, '≤ 30 ms'),
+  );
   const dir = 'dist/assets';
   const initial = readdirSync(dir).filter((f) => /^index-.*\.(js|css)$/.test(f));
   const gz = initial.reduce((n, f) => n + gzipSync(readFileSync(join(dir, f))).length, 0);
@@ -163,6 +188,7 @@ try {
 } finally {
   await browser.close();
   await server.close();
+  rmSync(BLANK, { force: true });
 }
 console.log('Halvo page benchmarks (chromium, production build on loopback)');
 console.table(rows);
