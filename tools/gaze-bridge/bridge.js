@@ -51,7 +51,9 @@ export function trusts(origin, origins) {
     return false;
   }
   return (
-    url.origin === origin && url.protocol === 'http:' && (url.hostname === '127.0.0.1' || url.hostname === 'localhost')
+    url.origin === origin &&
+    url.protocol === 'http:' &&
+    (url.hostname === '127.0.0.1' || url.hostname === 'localhost')
   );
 }
 

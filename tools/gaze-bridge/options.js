@@ -52,20 +52,23 @@ export function parseArgs(argv) {
       case '--port': {
         const v = take();
         const n = Number(v);
-        if (!/^\d+$/.test(v) || n > 65535) throw new Error(`--port must be a whole number 0 to 65535, not ${v}`);
+        if (!/^\d+$/.test(v) || n > 65535)
+          throw new Error(`--port must be a whole number 0 to 65535, not ${v}`);
         out.port = n;
         break;
       }
       case '--rate': {
         const v = take();
         const n = Number(v);
-        if (!Number.isFinite(n) || n <= 0 || n > 1000) throw new Error(`--rate must be above 0 and at most 1000, not ${v}`);
+        if (!Number.isFinite(n) || n <= 0 || n > 1000)
+          throw new Error(`--rate must be above 0 and at most 1000, not ${v}`);
         out.rate = n;
         break;
       }
       case '--path': {
         const v = take();
-        if (!PATH_NAMES.includes(v)) throw new Error(`--path must be one of ${PATH_NAMES.join(', ')}, not ${v}`);
+        if (!PATH_NAMES.includes(v))
+          throw new Error(`--path must be one of ${PATH_NAMES.join(', ')}, not ${v}`);
         out.path = v;
         break;
       }
@@ -99,7 +102,8 @@ export function parseArgs(argv) {
         throw new Error(`unknown option ${name}`);
     }
   }
-  if (out.path !== undefined && out.replay !== undefined) throw new Error('give --path or --replay, not both');
+  if (out.path !== undefined && out.replay !== undefined)
+    throw new Error('give --path or --replay, not both');
   if (origins.length > 0) out.origins = origins;
   return out;
 }
