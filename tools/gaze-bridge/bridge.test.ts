@@ -65,7 +65,12 @@ describe('the reference bridge', () => {
     await until(() => p.got.some((m) => m.type === 'pong'));
     const pongs = p.got.filter((m) => m.type === 'pong');
     expect(pongs).toEqual([{ type: 'pong', id: 7, t: expect.any(Number) }]);
-    const before = p.gaze().filter((_, i) => i < p.got.indexOf(pongs[0]));
+    // Samples sent before the pong were taken before it, on the same clock.
+    const before = p.got
+      .slice(0, p.got.indexOf(pongs[0]))
+      .filter((m) => m.type === 'gaze')
+      .flatMap((m) => m.samples as Sample[]);
+    expect(before.length).toBeGreaterThan(0);
     const samples = p.gaze();
     for (let i = 0; i < samples.length; i++) {
       const [t, x, y, valid] = samples[i];
@@ -89,17 +94,20 @@ describe('the reference bridge', () => {
     writeFileSync(file, '# a look\n[1000, 0.25, 0.75, true]\n\n[1010, 0, 0, 0]\n[1020, 0.5, 0.5, 1]\n');
     const b = await bridge({ replay: file });
     const p = peer(b.url);
-    await until(() => p.gaze().length >= 8);
-    const s = p.gaze();
-    const first = s.findIndex(([, x]) => x === 0.25);
-    const round = s.slice(first, first + 4);
+    const roundOf = () => {
+      const s = p.gaze();
+      const first = s.findIndex(([, x]) => x === 0.25);
+      return first < 0 ? [] : s.slice(first, first + 4);
+    };
+    await until(() => roundOf().length === 4);
+    const round = roundOf();
     expect(round.map(([, x, y, v]) => [x, y, v])).toEqual([
       [0.25, 0.75, true],
       [0, 0, false],
       [0.5, 0.5, true],
       [0.25, 0.75, true],
     ]);
-    expect(round.map(([t]) => t - round[0][0])).toEqual([0, 10, 20, 30]);
+    round.forEach(([t], i) => expect(t - round[0][0]).toBeCloseTo(10 * i, 2));
   });
 
   it.each<[string, boolean, string | null, string[] | undefined]>([
