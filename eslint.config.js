@@ -16,6 +16,19 @@ export default tseslint.config(
     languageOptions: { globals: { document: 'readonly', localStorage: 'readonly' } },
   },
   {
+    // The reference gaze bridge is plain JavaScript for Node, so that `node tools/gaze-bridge` runs it.
+    files: ['tools/gaze-bridge/**/*.js'],
+    languageOptions: {
+      globals: {
+        console: 'readonly',
+        process: 'readonly',
+        URL: 'readonly',
+        setTimeout: 'readonly',
+        clearTimeout: 'readonly',
+      },
+    },
+  },
+  {
     // The engine is pure: nothing from the game, the page or Node.
     files: ['src/engine/**/*.ts'],
     ignores: ['src/engine/**/*.test.ts'],

@@ -1,0 +1,285 @@
+import { clockSync, type ClockSync } from './clock';
+import type { Display } from './view';
+
+/** The only protocol number the client accepts. */
+export const PROTOCOL = 1;
+/** The bridge's default port. */
+export const PORT = 47913;
+
+const RETRY_FIRST = 500;
+const RETRY_MOST = 8000;
+const PING_EVERY = 2000;
+const PINGS_KEPT = 16;
+const OPEN = 1;
+
+export type BridgeState = 'connecting' | 'open' | 'lost' | 'unsupported' | 'closed' | 'status';
+
+/** The bridge's first message on a connection. */
+export interface Hello {
+  type: 'hello';
+  protocol: number;
+  display?: Display;
+  device?: unknown;
+  [field: string]: unknown;
+}
+
+/** The part of a WebSocket the client uses: the platform's, or any client of the same shape. */
+export interface SocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(): void;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: (() => void) | null;
+  onerror: (() => void) | null;
+}
+export type SocketConstructor = new (url: string) => SocketLike;
+
+/** The timers the client runs (the retry and the ping timer). */
+export interface Timers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(run: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export interface ConnectOptions {
+  /** The bridge's address; `urlFor(port)` when not given. */
+  url?: string;
+  port?: number;
+  /** The WebSocket client; the platform's when not given, none when null. */
+  WebSocket?: SocketConstructor | null;
+  /** The page clock in milliseconds. */
+  now?: () => number;
+  timers?: Timers;
+  /** Where a failure inside `onSample` goes, after its message has been handled. */
+  report?: (error: unknown) => void;
+  /** A sample on the page clock; x and y are fractions of the tracked display, null when not valid. */
+  onSample?: (t: number, x: number | null, y: number | null, valid: boolean) => void;
+  onState?: (state: BridgeState, info?: unknown) => void;
+}
+
+export interface BridgeHandle {
+  /** Stops for good: no retry, no ping, the connection closed; "closed" is reported unless quiet. */
+  stop(quiet?: boolean): void;
+  /** The hello of the open connection, or null when not open. */
+  readonly hello: Hello | null;
+  readonly clock: ClockSync;
+}
+
+/** The loopback address of the bridge; anything but a whole port number 1 to 65535 gives `PORT`. */
+export function urlFor(port?: unknown): string {
+  const n =
+    typeof port === 'number' ? port : typeof port === 'string' && /^\d{1,5}$/.test(port) ? Number(port) : NaN;
+  return `ws://127.0.0.1:${Number.isInteger(n) && n >= 1 && n <= 65535 ? n : PORT}/gaze`;
+}
+
+const platformTimers: Timers = {
+  setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
+  clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
+  setInterval: (run, ms) => globalThis.setInterval(run, ms),
+  clearInterval: (h) => globalThis.clearInterval(h as ReturnType<typeof setInterval>),
+};
+
+function platformReport(error: unknown): void {
+  const reportError = (globalThis as { reportError?: (e: unknown) => void }).reportError;
+  if (typeof reportError === 'function') reportError(error);
+  else
+    globalThis.setTimeout(() => {
+      throw error;
+    }, 0);
+}
+
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** Connects to the bridge at once, and keeps connecting until stopped or told the protocol is wrong. */
+export function connect(options: ConnectOptions = {}): BridgeHandle {
+  const url = options.url ?? urlFor(options.port);
+  const Socket =
+    options.WebSocket === undefined
+      ? ((globalThis as { WebSocket?: unknown }).WebSocket as SocketConstructor | undefined)
+      : options.WebSocket;
+  const now = options.now ?? (() => globalThis.performance.now());
+  const timers = options.timers ?? platformTimers;
+  const report = options.report ?? platformReport;
+  const onSample = options.onSample;
+  const clock = clockSync();
+
+  let socket: SocketLike | null = null;
+  let stopped = false;
+  let retries = 0;
+  let retryTimer: unknown = null;
+  let pingTimer: unknown = null;
+  let nextId = 1;
+  const outstanding = new Map<number, number>();
+  let hello: Hello | null = null;
+  let lastTime = -Infinity;
+
+  function tell(state: BridgeState, info?: unknown): void {
+    try {
+      options.onState?.(state, info);
+    } catch {
+      // The owner's failure is its own; the connection goes on.
+    }
+  }
+
+  function attempt(): void {
+    retryTimer = null;
+    if (stopped) return;
+    if (!Socket) {
+      stopped = true;
+      tell('unsupported', { reason: 'No WebSocket' });
+      return;
+    }
+    tell('connecting');
+    if (stopped) return;
+    let sock: SocketLike;
+    try {
+      sock = new Socket(url);
+    } catch {
+      retry();
+      return;
+    }
+    socket = sock;
+    sock.onerror = () => {};
+    sock.onclose = () => closed(sock);
+    sock.onmessage = (event) => {
+      if (sock === socket && !stopped) frame(event.data);
+    };
+  }
+
+  function retry(): void {
+    if (retryTimer !== null) timers.clearTimeout(retryTimer);
+    const delay = Math.min(RETRY_MOST, RETRY_FIRST * 2 ** retries);
+    retries++;
+    retryTimer = timers.setTimeout(attempt, delay);
+  }
+
+  function closed(sock: SocketLike): void {
+    if (sock !== socket) return;
+    socket = null;
+    stopPinging();
+    if (stopped) return;
+    const had = hello !== null;
+    hello = null;
+    if (had) tell('lost');
+    if (!stopped) retry();
+  }
+
+  function stopPinging(): void {
+    if (pingTimer !== null) timers.clearInterval(pingTimer);
+    pingTimer = null;
+  }
+
+  function ping(): void {
+    if (!socket || hello === null || socket.readyState !== OPEN) return;
+    const id = nextId++;
+    outstanding.set(id, now());
+    if (outstanding.size > PINGS_KEPT) outstanding.delete(outstanding.keys().next().value as number);
+    try {
+      socket.send(JSON.stringify({ type: 'ping', id }));
+    } catch {
+      // A failed send is a connection about to close; its close is what counts.
+    }
+  }
+
+  function frame(data: unknown): void {
+    if (typeof data !== 'string') return;
+    let msg: unknown;
+    try {
+      msg = JSON.parse(data);
+    } catch {
+      return;
+    }
+    if (typeof msg !== 'object' || msg === null) return;
+    const m = msg as Record<string, unknown>;
+    switch (m.type) {
+      case 'gaze':
+        gaze(m.samples);
+        break;
+      case 'pong':
+        pong(m.id, m.t);
+        break;
+      case 'hello':
+        greet(m as Hello);
+        break;
+      case 'status':
+        tell('status', m);
+        break;
+    }
+  }
+
+  function greet(m: Hello): void {
+    if (m.protocol !== PROTOCOL) {
+      stop(true);
+      tell('unsupported', { reason: `Protocol ${String(m.protocol)}` });
+      return;
+    }
+    hello = m;
+    retries = 0;
+    tell('open', m);
+    if (stopped || hello !== m) return;
+    stopPinging();
+    ping();
+    pingTimer = timers.setInterval(ping, PING_EVERY);
+  }
+
+  function pong(id: unknown, t: unknown): void {
+    const sent = outstanding.get(id as number);
+    if (sent === undefined || !isNumber(t)) return;
+    outstanding.delete(id as number);
+    clock.add(sent, now(), t);
+  }
+
+  function gaze(samples: unknown): void {
+    if (!Array.isArray(samples)) return;
+    const offset = clock.offset;
+    const arrival = now();
+    let failures: unknown[] | null = null;
+    for (let i = 0; i < samples.length && !stopped; i++) {
+      const s: unknown = samples[i];
+      if (!Array.isArray(s) || s.length < 4) continue;
+      const t: unknown = s[0];
+      const flag: unknown = s[3];
+      const valid = flag === true || flag === 1;
+      if (!valid && flag !== false && flag !== 0) continue;
+      if (!isNumber(t)) continue;
+      const x: unknown = s[1];
+      const y: unknown = s[2];
+      if (valid && (!isNumber(x) || !isNumber(y))) continue;
+      const at = offset === null ? arrival : t + offset;
+      if (at > lastTime) lastTime = at;
+      try {
+        onSample?.(lastTime, valid ? (x as number) : null, valid ? (y as number) : null, valid);
+      } catch (error) {
+        (failures ??= []).push(error);
+      }
+    }
+    if (failures) for (const error of failures) report(error);
+  }
+
+  function stop(quiet = false): void {
+    if (stopped) return;
+    stopped = true;
+    if (retryTimer !== null) timers.clearTimeout(retryTimer);
+    retryTimer = null;
+    stopPinging();
+    hello = null;
+    const sock = socket;
+    socket = null;
+    try {
+      sock?.close();
+    } catch {
+      // Closing a socket that never opened may throw; it is gone either way.
+    }
+    if (!quiet) tell('closed');
+  }
+
+  attempt();
+  return {
+    stop,
+    get hello() {
+      return hello;
+    },
+    clock,
+  };
+}
