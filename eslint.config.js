@@ -29,6 +29,31 @@ export default tseslint.config(
     },
   },
   {
+    // Access and the bridge client load on demand: the game, the lessons and the frame never
+    // import them statically (types only).
+    files: [
+      'src/main.ts',
+      'src/game/**/*.ts',
+      'src/practice/**/*.ts',
+      'src/controls/**/*.ts',
+      'src/offline/**/*.ts',
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/access/*', '**/bridge-client/*'],
+              allowTypeImports: true,
+              message: 'Access and the bridge client are loaded with import() only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The engine is pure: nothing from the game, the page or Node.
     files: ['src/engine/**/*.ts'],
     ignores: ['src/engine/**/*.test.ts'],
