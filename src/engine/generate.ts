@@ -76,11 +76,22 @@ export function twins(i: number, w: number, h: number, sym: Sym): number[] {
   return out;
 }
 
+// Smoothing scratch: the picture before the pass, and one row of column sums of it.
+let before = new Uint8Array(0);
+let sums = new Int32Array(0);
+
 /** A random picture: noise at a drawn density, made symmetric, then smoothed once or twice. */
 export function blob(w: number, h: number, rng: () => number, sym: Sym): SolutionGrid {
-  const d = 0.48 + rng() * 0.16;
   const g: SolutionGrid = new Uint8Array(w * h);
-  for (let i = 0; i < g.length; i++) g[i] = rng() < d ? 1 : 0;
+  blobInto(g, w, h, rng, sym);
+  return g;
+}
+
+/** `blob` drawn into `g`, which holds w × h cells. */
+function blobInto(g: SolutionGrid, w: number, h: number, rng: () => number, sym: Sym): void {
+  const n = w * h;
+  const d = 0.48 + rng() * 0.16;
+  for (let i = 0; i < n; i++) g[i] = rng() < d ? 1 : 0;
   if (sym !== 'none') {
     for (let r = 0; r < h; r++) {
       const rr = sym === 'quad' ? Math.min(r, h - 1 - r) : r;
@@ -88,30 +99,37 @@ export function blob(w: number, h: number, rng: () => number, sym: Sym): Solutio
     }
   }
   const passes = rng() < 0.5 ? 2 : 1;
-  const copy = new Uint8Array(g.length);
+  if (before.length < n) before = new Uint8Array(n);
+  if (sums.length < w) sums = new Int32Array(w);
   for (let p = 0; p < passes; p++) {
-    copy.set(g);
+    before.set(g.subarray(0, n));
     for (let r = 0; r < h; r++) {
-      for (let c = 0; c < w; c++) {
-        let on = 0;
-        let all = 0;
-        for (let y = Math.max(0, r - 1); y <= Math.min(h - 1, r + 1); y++) {
-          for (let x = Math.max(0, c - 1); x <= Math.min(w - 1, c + 1); x++) {
-            all++;
-            on += copy[y * w + x];
-          }
-        }
-        if (2 * on > all) g[r * w + c] = 1;
-        else if (2 * on < all) g[r * w + c] = 0;
+      // Each cell's 3×3 neighbourhood on the board as three column sums; `all` counts its cells.
+      const top = r > 0 ? (r - 1) * w : -1;
+      const bottom = r < h - 1 ? (r + 1) * w : -1;
+      const tall = 1 + (top >= 0 ? 1 : 0) + (bottom >= 0 ? 1 : 0);
+      for (let c = 0, i = r * w; c < w; c++, i++) {
+        sums[c] = before[i] + (top >= 0 ? before[top + c] : 0) + (bottom >= 0 ? before[bottom + c] : 0);
+      }
+      let left = 0;
+      let mid = sums[0];
+      for (let c = 0, i = r * w; c < w; c++, i++) {
+        const right = c < w - 1 ? sums[c + 1] : 0;
+        const on = left + mid + right;
+        const all = tall * (1 + (c > 0 ? 1 : 0) + (c < w - 1 ? 1 : 0));
+        if (2 * on > all) g[i] = 1;
+        else if (2 * on < all) g[i] = 0;
+        left = mid;
+        mid = right;
       }
     }
   }
-  return g;
 }
 
 /**
  * One picture under repair: its clues kept line by line, and line solving from blank on them.
- * Only the lines through flipped cells get new clues.
+ * Only the lines through flipped cells get new clues. Attempts draw their pictures into the same
+ * cells, each followed by `renew`.
  */
 class Repair {
   readonly rows: number[][];
@@ -124,10 +142,20 @@ class Repair {
     readonly w: number,
     readonly h: number,
   ) {
-    const clues = Clues.cluesOf(sol, w, h);
-    this.rows = clues.rows;
-    this.cols = clues.cols;
-    for (let i = 0; i < sol.length; i++) this.filled += sol[i];
+    this.rows = new Array<number[]>(h);
+    this.cols = new Array<number[]>(w);
+  }
+
+  /** Takes up the picture now in `sol`. */
+  renew(): this {
+    const { sol, w, h, rows, cols } = this;
+    for (let r = 0; r < h; r++) rows[r] = lineRuns(sol, r * w, 1, w);
+    for (let c = 0; c < w; c++) cols[c] = lineRuns(sol, c, w, h);
+    let filled = 0;
+    for (let i = 0; i < w * h; i++) filled += sol[i];
+    this.filled = filled;
+    this.grid = null;
+    return this;
   }
 
   density(): number {
@@ -200,9 +228,11 @@ function board(seed: number, w: number, h: number, sol: SolutionGrid): Generated
 /** Left-right or four-way symmetric pictures, for seeds below `FREE_SEED`. */
 export function generateMirrored(seed: number, w: number, h: number): GeneratedBoard | null {
   const rng = mulberry32(seedState(seed, w, h, 7));
+  const pic = new Repair(new Uint8Array(w * h), w, h);
   for (let attempt = 0; attempt < 80; attempt++) {
     const sym: Sym = rng() < 0.7 ? 'lr' : 'quad';
-    const pic = new Repair(blob(w, h, rng, sym), w, h);
+    blobInto(pic.sol, w, h, rng, sym);
+    pic.renew();
     for (let step = 0; step < 2 * w * h; step++) {
       if (!inRange(pic.density())) break;
       const left = pic.solve();
@@ -217,14 +247,20 @@ export function generateMirrored(seed: number, w: number, h: number): GeneratedB
   return null;
 }
 
+// The free generator's picture under repair; what it returns is a copy.
+let freeCells = new Uint8Array(0);
+
 /** Asymmetric pictures, for seeds from `FREE_SEED` up: the best-scoring of up to three candidates. */
 export function generateFree(seed: number, w: number, h: number): GeneratedBoard | null {
   const rng = mulberry32(seedState(seed, w, h, 11));
   let kept: SolutionGrid | null = null;
   let keptScore = 0;
   let found = 0;
+  if (freeCells.length !== w * h) freeCells = new Uint8Array(w * h);
+  const pic = new Repair(freeCells, w, h);
   for (let attempt = 0; attempt < 120 && found < 3; attempt++) {
-    const pic = new Repair(blob(w, h, rng, 'none'), w, h);
+    blobInto(pic.sol, w, h, rng, 'none');
+    pic.renew();
     for (let step = 0; step < 2 * w * h; step++) {
       if (!inRange(pic.density())) break;
       const left = pic.solve();
@@ -233,7 +269,8 @@ export function generateFree(seed: number, w: number, h: number): GeneratedBoard
         found++;
         const score = Measures.measure(pic.rows, pic.cols, w, h).score ?? 0;
         if (kept === null || score > keptScore) {
-          kept = pic.sol.slice();
+          kept ??= new Uint8Array(w * h);
+          kept.set(pic.sol);
           keptScore = score;
         }
         break;

@@ -15,9 +15,42 @@ export const MASK_MAX = 30;
 // A line of at most `MASK_MAX` cells holds at most 15 blocks: scratch of fixed size.
 const fw = new Int32Array(16); // fw[j]: positions i where the first j blocks fit into cells 0 .. i−1
 const fits = new Int32Array(16); // fits[j]: starts where block j fits the line as known
+const runsBy = new Int32Array(5); // runsBy[e]: starts of 2^e cells that may all be filled
 
 /** The result of the last `solveMask`: [filled cells, empty cells] of the line. */
 export const lineOut = new Int32Array(2);
+
+/**
+ * `solveMask` on a line with nothing known: with s cells to spare, block j at its leftmost start L
+ * fills L + s to L + b − 1 in every placement, and no cell is empty unless nothing is to spare or the
+ * clue is empty. 1 fits, 0 does not, −1 leaves the clue to the full solver.
+ */
+function solveBlank(n: number, clue: Clue): -1 | 0 | 1 {
+  const k = clue.length;
+  let used = k - 1;
+  for (let j = 0; j < k; j++) {
+    const b = clue[j];
+    if (!(b >= 1 && b <= n) || (b | 0) !== b) return -1; // not runs that fit: the long way decides
+    used += b;
+  }
+  const cells = (1 << n) - 1;
+  if (k === 0) {
+    lineOut[0] = 0;
+    lineOut[1] = cells;
+    return 1;
+  }
+  const spare = n - used;
+  if (spare < 0) return 0;
+  let full = 0;
+  for (let j = 0, at = 0; j < k; j++) {
+    const b = clue[j];
+    if (b > spare) full |= ((1 << (b - spare)) - 1) << (at + spare);
+    at += b + 1;
+  }
+  lineOut[0] = full;
+  lineOut[1] = spare === 0 ? cells & ~full : 0;
+  return 1;
+}
 
 /**
  * Solves a line of `n` ≤ `MASK_MAX` cells given as masks of known-filled (`x`) and known-empty (`z`)
@@ -26,6 +59,10 @@ export const lineOut = new Int32Array(2);
 export function solveMask(x: number, z: number, n: number, clue: Clue): boolean {
   const k = clue.length;
   if (2 * k > n + 1) return false;
+  if ((x | z) === 0) {
+    const blank = solveBlank(n, clue);
+    if (blank >= 0) return blank === 1;
+  }
   const cells = (1 << n) - 1;
   const pos = cells | (1 << n);
   const m = cells & ~x; // cells that may be left empty
@@ -36,7 +73,11 @@ export function solveMask(x: number, z: number, n: number, clue: Clue): boolean 
   const r2 = r1 & (r1 >>> 1);
   const r4 = r2 & (r2 >>> 2);
   const r8 = r4 & (r4 >>> 4);
-  const r16 = r8 & (r8 >>> 8);
+  runsBy[0] = r1;
+  runsBy[1] = r2;
+  runsBy[2] = r4;
+  runsBy[3] = r8;
+  runsBy[4] = r8 & (r8 >>> 8);
 
   // Forward: fw[0] is every position reachable from 0 by leaving cells empty.
   let f = 1 | ((m + (1 & m)) ^ m);
@@ -44,16 +85,10 @@ export function solveMask(x: number, z: number, n: number, clue: Clue): boolean 
   for (let j = 0; j < k; j++) {
     const b = clue[j];
     if (b > n) return false;
-    const run =
-      b >= 16
-        ? r16 & (r16 >>> (b - 16))
-        : b >= 8
-          ? r8 & (r8 >>> (b - 8))
-          : b >= 4
-            ? r4 & (r4 >>> (b - 4))
-            : b >= 2
-              ? r2 & (r2 >>> (b - 2))
-              : r1;
+    // Runs of b from the runs of the greatest power of two p ≤ b: one of them and the one b − p on.
+    const lg = 31 - Math.clz32(b);
+    const rp = runsBy[lg];
+    const run = rp & (rp >>> (b - (1 << lg)));
     // The block fits at i when its cells may be filled and cell i + b (if inside) may be empty.
     const fit = run & ((m >>> b) | (1 << (n - b)));
     fits[j] = fit;

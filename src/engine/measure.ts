@@ -38,8 +38,11 @@ const round = (v: number, places: number): number => {
 };
 
 function finish(depth: number, opening: number, work: number, left: number, w: number, h: number): Measure {
-  const rated = { solvable: left === 0, depth, opening: round(opening, 2) };
-  return { ...rated, work, score: round(scoreOf(rated, w, h), 1), band: bandOf(rated, w, h) };
+  const solvable = left === 0;
+  const rounded = round(opening, 2);
+  const score = scoreOf({ depth, opening: rounded }, w, h);
+  const band = solvable ? bandOfScore(score) : 9;
+  return { solvable, depth, opening: rounded, work, score: round(score, 1), band };
 }
 
 const failed = (depth: number, opening: number, work: number): Measure => ({
@@ -104,13 +107,25 @@ function measure(rows: readonly Clue[], cols: readonly Clue[], w: number, h: num
   let opening = 0;
   let work = 0;
   let decided = 0;
+  // A line whose cells no crossing line changed in the last sweep is left at what its own solving
+  // gave, and solving that again decides nothing new: only lines crossed by fresh cells are taken.
+  let rowsDue = allH;
+  let colsDue = allW;
   for (;;) {
-    nrx.set(rx);
-    nrz.set(rz);
-    ncx.set(cx);
-    ncz.set(cz);
-    let changes = 0;
     for (let r = 0; r < h; r++) {
+      nrx[r] = rx[r];
+      nrz[r] = rz[r];
+    }
+    for (let c = 0; c < w; c++) {
+      ncx[c] = cx[c];
+      ncz[c] = cz[c];
+    }
+    let changes = 0;
+    let rowsNext = 0;
+    let colsNext = 0;
+    while (rowsDue) {
+      const r = 31 - Math.clz32(rowsDue & -rowsDue);
+      rowsDue &= rowsDue - 1;
       const known = rx[r] | rz[r];
       if (known === allW) continue;
       if (!solve(rx[r], rz[r], w, rows[r])) return failed(depth, opening, work);
@@ -118,9 +133,12 @@ function measure(rows: readonly Clue[], cols: readonly Clue[], w: number, h: num
       if (!fresh) continue;
       work++;
       changes += popcount(fresh);
+      colsNext |= fresh;
       cross(out[0] & fresh, out[1] & fresh, r, nrx, nrz, ncx, ncz);
     }
-    for (let c = 0; c < w; c++) {
+    while (colsDue) {
+      const c = 31 - Math.clz32(colsDue & -colsDue);
+      colsDue &= colsDue - 1;
       const known = cx[c] | cz[c];
       if (known === allH) continue;
       if (!solve(cx[c], cz[c], h, cols[c])) return failed(depth, opening, work);
@@ -128,9 +146,12 @@ function measure(rows: readonly Clue[], cols: readonly Clue[], w: number, h: num
       if (!fresh) continue;
       work++;
       changes += popcount(fresh);
+      rowsNext |= fresh;
       cross(out[0] & fresh, out[1] & fresh, c, ncx, ncz, nrx, nrz);
     }
     if (!changes) break;
+    rowsDue = rowsNext;
+    colsDue = colsNext;
     depth++;
     decided += changes;
     [rx, nrx] = [nrx, rx];
