@@ -1,7 +1,8 @@
 import { Clues, lineRuns } from './clues';
 import { MASK_MAX } from './line';
 import { Measures } from './measure';
-import { load, popcount, propagateLines, rowX, rowZ, settle } from './propagate';
+import { MaskPicture, type Picture, type Sym } from './mask-picture';
+import { load, nthOpen, propagateLines, rowX, rowZ, settle } from './propagate';
 import type { GeneratedBoard, SolutionGrid } from './types';
 
 /**
@@ -12,8 +13,6 @@ import type { GeneratedBoard, SolutionGrid } from './types';
 
 /** Seeds from here up go to the free generator; below it, to the mirrored one. */
 export const FREE_SEED = 100000;
-
-type Sym = 'none' | 'lr' | 'quad';
 
 /** A source of numbers in [0, 1) from a 32-bit state. */
 function mulberry32(a: number): () => number {
@@ -76,22 +75,11 @@ export function twins(i: number, w: number, h: number, sym: Sym): number[] {
   return out;
 }
 
-// Smoothing scratch: the picture before the pass, and one row of column sums of it.
-let before = new Uint8Array(0);
-let sums = new Int32Array(0);
-
 /** A random picture: noise at a drawn density, made symmetric, then smoothed once or twice. */
 export function blob(w: number, h: number, rng: () => number, sym: Sym): SolutionGrid {
-  const g: SolutionGrid = new Uint8Array(w * h);
-  blobInto(g, w, h, rng, sym);
-  return g;
-}
-
-/** `blob` drawn into `g`, which holds w × h cells. */
-function blobInto(g: SolutionGrid, w: number, h: number, rng: () => number, sym: Sym): void {
-  const n = w * h;
   const d = 0.48 + rng() * 0.16;
-  for (let i = 0; i < n; i++) g[i] = rng() < d ? 1 : 0;
+  const g: SolutionGrid = new Uint8Array(w * h);
+  for (let i = 0; i < g.length; i++) g[i] = rng() < d ? 1 : 0;
   if (sym !== 'none') {
     for (let r = 0; r < h; r++) {
       const rr = sym === 'quad' ? Math.min(r, h - 1 - r) : r;
@@ -99,70 +87,61 @@ function blobInto(g: SolutionGrid, w: number, h: number, rng: () => number, sym:
     }
   }
   const passes = rng() < 0.5 ? 2 : 1;
-  if (before.length < n) before = new Uint8Array(n);
-  if (sums.length < w) sums = new Int32Array(w);
+  const copy = new Uint8Array(g.length);
   for (let p = 0; p < passes; p++) {
-    before.set(g.subarray(0, n));
+    copy.set(g);
     for (let r = 0; r < h; r++) {
-      // Each cell's 3×3 neighbourhood on the board as three column sums; `all` counts its cells.
-      const top = r > 0 ? (r - 1) * w : -1;
-      const bottom = r < h - 1 ? (r + 1) * w : -1;
-      const tall = 1 + (top >= 0 ? 1 : 0) + (bottom >= 0 ? 1 : 0);
-      for (let c = 0, i = r * w; c < w; c++, i++) {
-        sums[c] = before[i] + (top >= 0 ? before[top + c] : 0) + (bottom >= 0 ? before[bottom + c] : 0);
-      }
-      let left = 0;
-      let mid = sums[0];
-      for (let c = 0, i = r * w; c < w; c++, i++) {
-        const right = c < w - 1 ? sums[c + 1] : 0;
-        const on = left + mid + right;
-        const all = tall * (1 + (c > 0 ? 1 : 0) + (c < w - 1 ? 1 : 0));
-        if (2 * on > all) g[i] = 1;
-        else if (2 * on < all) g[i] = 0;
-        left = mid;
-        mid = right;
+      for (let c = 0; c < w; c++) {
+        let on = 0;
+        let all = 0;
+        for (let y = Math.max(0, r - 1); y <= Math.min(h - 1, r + 1); y++) {
+          for (let x = Math.max(0, c - 1); x <= Math.min(w - 1, c + 1); x++) {
+            all++;
+            on += copy[y * w + x];
+          }
+        }
+        if (2 * on > all) g[r * w + c] = 1;
+        else if (2 * on < all) g[r * w + c] = 0;
       }
     }
   }
+  return g;
 }
 
 /**
- * One picture under repair: its clues kept line by line, and line solving from blank on them.
- * Only the lines through flipped cells get new clues. Attempts draw their pictures into the same
- * cells, each followed by `renew`.
+ * A picture under repair as bytes, for boards of any size: `blob`, clues renewed line by line, and
+ * line solving on the masks or (larger boards, or `tables`) on the byte tables. It is the plain
+ * form of the generator's steps; `MaskPicture` does the same on bit masks.
  */
-class Repair {
+export class BytePicture implements Picture {
   readonly rows: number[][];
   readonly cols: number[][];
-  filled = 0;
+  private sol: SolutionGrid;
+  private saved: SolutionGrid | null = null;
   private grid: Int8Array | null = null;
 
   constructor(
-    readonly sol: SolutionGrid,
     readonly w: number,
     readonly h: number,
+    private readonly tables = w > MASK_MAX || h > MASK_MAX,
   ) {
+    this.sol = new Uint8Array(w * h);
     this.rows = new Array<number[]>(h);
     this.cols = new Array<number[]>(w);
   }
 
-  /** Takes up the picture now in `sol`. */
-  renew(): this {
-    const { sol, w, h, rows, cols } = this;
-    for (let r = 0; r < h; r++) rows[r] = lineRuns(sol, r * w, 1, w);
-    for (let c = 0; c < w; c++) cols[c] = lineRuns(sol, c, w, h);
-    let filled = 0;
-    for (let i = 0; i < w * h; i++) filled += sol[i];
-    this.filled = filled;
-    this.grid = null;
-    return this;
+  draw(rng: () => number, sym: Sym): void {
+    const { w, h } = this;
+    this.sol = blob(w, h, rng, sym);
+    const clues = Clues.cluesOf(this.sol, w, h);
+    for (let r = 0; r < h; r++) this.rows[r] = clues.rows[r];
+    for (let c = 0; c < w; c++) this.cols[c] = clues.cols[c];
   }
 
   density(): number {
-    return this.filled / (this.w * this.h);
+    return density(this.sol);
   }
 
-  /** More than one row or column, counted together, has an empty clue. */
   emptyLines(): number {
     let n = 0;
     for (const clue of this.rows) if (clue.length === 0) n++;
@@ -170,10 +149,10 @@ class Repair {
     return n;
   }
 
-  /** Line-solves from blank; the number of cells left undecided. */
   solve(): number {
     const { w, h } = this;
-    if (w > MASK_MAX || h > MASK_MAX) {
+    this.grid = null;
+    if (this.tables) {
       this.grid = propagateLines(this.rows, this.cols, w, h).grid;
       return this.grid.reduce((n, v) => n + (v === -1 ? 1 : 0), 0);
     }
@@ -181,34 +160,20 @@ class Repair {
     return settle(this.rows, this.cols, w, h);
   }
 
-  /** The index of the k-th undecided cell (0-based, in index order) after `solve`. */
   undecided(k: number): number {
-    const { w, h, grid } = this;
-    if (grid) {
-      for (let i = 0; i < grid.length; i++) if (grid[i] === -1 && k-- === 0) return i;
-      return -1;
-    }
-    const all = (1 << w) - 1;
-    for (let r = 0; r < h; r++) {
-      let open = all & ~(rowX[r] | rowZ[r]);
-      const n = popcount(open);
-      if (k >= n) {
-        k -= n;
-        continue;
-      }
-      while (k-- > 0) open &= open - 1;
-      return r * w + (31 - Math.clz32(open & -open));
-    }
+    const { grid } = this;
+    if (!grid) return nthOpen(k, this.w, this.h, rowX, rowZ);
+    for (let i = 0; i < grid.length; i++) if (grid[i] === -1 && k-- === 0) return i;
     return -1;
   }
 
-  /** Gives every cell of `cells` the value `v` and renews the clues of the lines through them. */
+  at(i: number): number {
+    return this.sol[i];
+  }
+
   set(cells: readonly number[], v: number): void {
     const { sol, w, h } = this;
-    for (const i of cells) {
-      if (sol[i] !== v) this.filled += v ? 1 : -1;
-      sol[i] = v;
-    }
+    for (const i of cells) sol[i] = v;
     for (const i of cells) {
       const r = Math.floor(i / w);
       const c = i % w;
@@ -216,6 +181,27 @@ class Repair {
       this.cols[c] = lineRuns(sol, c, w, h);
     }
   }
+
+  score(): number {
+    return Measures.measure(this.rows, this.cols, this.w, this.h).score ?? 0;
+  }
+
+  mirrored(): boolean {
+    return mirrored(this.sol, this.w, this.h);
+  }
+
+  keep(): void {
+    this.saved = this.sol.slice();
+  }
+
+  kept(): SolutionGrid {
+    return this.saved!.slice();
+  }
+}
+
+/** The faster picture where the masks hold the board; `rated` for the free generator. */
+function pictureFor(w: number, h: number, rated: boolean): Picture {
+  return w > MASK_MAX || h > MASK_MAX ? new BytePicture(w, h) : new MaskPicture(w, h, rated);
 }
 
 const inRange = (d: number): boolean => !(d < 0.32 || d > 0.74);
@@ -226,60 +212,64 @@ function board(seed: number, w: number, h: number, sol: SolutionGrid): Generated
 }
 
 /** Left-right or four-way symmetric pictures, for seeds below `FREE_SEED`. */
-export function generateMirrored(seed: number, w: number, h: number): GeneratedBoard | null {
+export function generateMirrored(
+  seed: number,
+  w: number,
+  h: number,
+  pic: Picture = pictureFor(w, h, false),
+): GeneratedBoard | null {
   const rng = mulberry32(seedState(seed, w, h, 7));
-  const pic = new Repair(new Uint8Array(w * h), w, h);
   for (let attempt = 0; attempt < 80; attempt++) {
     const sym: Sym = rng() < 0.7 ? 'lr' : 'quad';
-    blobInto(pic.sol, w, h, rng, sym);
-    pic.renew();
+    pic.draw(rng, sym);
     for (let step = 0; step < 2 * w * h; step++) {
       if (!inRange(pic.density())) break;
       const left = pic.solve();
       if (left === 0) {
         if (pic.emptyLines() > 1) break;
-        return board(seed, w, h, pic.sol);
+        pic.keep();
+        return board(seed, w, h, pic.kept());
       }
       const i = pic.undecided(Math.floor(rng() * left));
-      pic.set(twins(i, w, h, sym), 1 - pic.sol[i]);
+      pic.set(twins(i, w, h, sym), 1 - pic.at(i));
     }
   }
   return null;
 }
 
-// The free generator's picture under repair; what it returns is a copy.
-let freeCells = new Uint8Array(0);
-
-/** Asymmetric pictures, for seeds from `FREE_SEED` up: the best-scoring of up to three candidates. */
-export function generateFree(seed: number, w: number, h: number): GeneratedBoard | null {
+/**
+ * Asymmetric pictures, for seeds from `FREE_SEED` up: the best-scoring of up to three candidates.
+ * `pic` chooses how the picture is held; every kind gives the same boards.
+ */
+export function generateFree(
+  seed: number,
+  w: number,
+  h: number,
+  pic: Picture = pictureFor(w, h, true),
+): GeneratedBoard | null {
   const rng = mulberry32(seedState(seed, w, h, 11));
-  let kept: SolutionGrid | null = null;
   let keptScore = 0;
   let found = 0;
-  if (freeCells.length !== w * h) freeCells = new Uint8Array(w * h);
-  const pic = new Repair(freeCells, w, h);
   for (let attempt = 0; attempt < 120 && found < 3; attempt++) {
-    blobInto(pic.sol, w, h, rng, 'none');
-    pic.renew();
+    pic.draw(rng, 'none');
     for (let step = 0; step < 2 * w * h; step++) {
       if (!inRange(pic.density())) break;
       const left = pic.solve();
       if (left === 0) {
-        if (pic.emptyLines() > 1 || mirrored(pic.sol, w, h)) break;
+        if (pic.emptyLines() > 1 || pic.mirrored()) break;
         found++;
-        const score = Measures.measure(pic.rows, pic.cols, w, h).score ?? 0;
-        if (kept === null || score > keptScore) {
-          kept ??= new Uint8Array(w * h);
-          kept.set(pic.sol);
+        const score = pic.score();
+        if (found === 1 || score > keptScore) {
+          pic.keep();
           keptScore = score;
         }
         break;
       }
       const i = pic.undecided(Math.floor(rng() * left));
-      pic.set([i], 1 - pic.sol[i]);
+      pic.set([i], 1 - pic.at(i));
     }
   }
-  return kept && board(seed, w, h, kept);
+  return found > 0 ? board(seed, w, h, pic.kept()) : null;
 }
 
 /** The board of a seed and size (`h` absent or 0: square), or null when the seed gives none. */

@@ -214,5 +214,13 @@ function measureLines(rows: readonly Clue[], cols: readonly Clue[], w: number, h
   return finish(depth, opening, work, w * h - decided, w, h);
 }
 
+/**
+ * The row masks (filled, empty) of the grid the last `measure` on masks ended on: where its sweeps
+ * stopped deciding cells, the line-solving fixed point of the board when it met no contradiction.
+ */
+export function lastGrid(): readonly [Int32Array, Int32Array] {
+  return [rx, rz];
+}
+
 export const Measures = { measure, scoreOf, bandOf };
 export { measureLines };
