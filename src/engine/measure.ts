@@ -53,35 +53,24 @@ const failed = (depth: number, opening: number, work: number): Measure => ({
   band: 9,
 });
 
-// Sweep scratch: the grid at the start of the sweep (rows and columns) and the next grid.
+// Sweep scratch: the grid as row masks and as column masks, and what the rows of the sweep under
+// way decided for the columns, which must not see it before the next sweep.
 let cap = 0;
 let rx = new Int32Array(0);
 let rz = new Int32Array(0);
 let cx = new Int32Array(0);
 let cz = new Int32Array(0);
-let nrx = new Int32Array(0);
-let nrz = new Int32Array(0);
-let ncx = new Int32Array(0);
-let ncz = new Int32Array(0);
+let dx = new Int32Array(0);
+let dz = new Int32Array(0);
 
 function grow(n: number): void {
   if (n <= cap) return;
   cap = Math.max(n, 16);
-  [rx, rz, cx, cz, nrx, nrz, ncx, ncz] = Array.from({ length: 8 }, () => new Int32Array(cap));
+  [rx, rz, cx, cz, dx, dz] = Array.from({ length: 6 }, () => new Int32Array(cap));
 }
 
-/** Writes decisions `x` / `z` of line `i` into the next grid, crossing them into the other direction. */
-function cross(
-  x: number,
-  z: number,
-  i: number,
-  lineX: Int32Array,
-  lineZ: Int32Array,
-  ox: Int32Array,
-  oz: Int32Array,
-) {
-  lineX[i] |= x;
-  lineZ[i] |= z;
+/** Sets bit `i` of `ox[j]` / `oz[j]` for every set bit j of `x` / `z`. */
+function cross(x: number, z: number, i: number, ox: Int32Array, oz: Int32Array): void {
   const bit = 1 << i;
   while (x) {
     ox[31 - Math.clz32(x & -x)] |= bit;
@@ -93,7 +82,12 @@ function cross(
   }
 }
 
-/** Rates a board by its clues. */
+/**
+ * Rates a board by its clues. Each sweep solves every row against the grid as the sweep began; a
+ * row's own decisions go straight into its masks (no other row reads them) and into the columns'
+ * `dx`/`dz`, merged once the columns are done. The columns, solved next against their masks as
+ * the sweep began, write straight into theirs and into the rows, which are done with this sweep.
+ */
 function measure(rows: readonly Clue[], cols: readonly Clue[], w: number, h: number): Measure {
   if (w > MASK_MAX || h > MASK_MAX) return measureLines(rows, cols, w, h);
   grow(Math.max(w, h));
@@ -101,6 +95,8 @@ function measure(rows: readonly Clue[], cols: readonly Clue[], w: number, h: num
   rz.fill(0);
   cx.fill(0);
   cz.fill(0);
+  dx.fill(0);
+  dz.fill(0);
   const allW = (1 << w) - 1;
   const allH = (1 << h) - 1;
   let depth = 0;
@@ -112,14 +108,6 @@ function measure(rows: readonly Clue[], cols: readonly Clue[], w: number, h: num
   let rowsDue = allH;
   let colsDue = allW;
   for (;;) {
-    for (let r = 0; r < h; r++) {
-      nrx[r] = rx[r];
-      nrz[r] = rz[r];
-    }
-    for (let c = 0; c < w; c++) {
-      ncx[c] = cx[c];
-      ncz[c] = cz[c];
-    }
     let changes = 0;
     let rowsNext = 0;
     let colsNext = 0;
@@ -134,7 +122,9 @@ function measure(rows: readonly Clue[], cols: readonly Clue[], w: number, h: num
       work++;
       changes += popcount(fresh);
       colsNext |= fresh;
-      cross(out[0] & fresh, out[1] & fresh, r, nrx, nrz, ncx, ncz);
+      rx[r] |= out[0] & fresh;
+      rz[r] |= out[1] & fresh;
+      cross(out[0] & fresh, out[1] & fresh, r, dx, dz);
     }
     while (colsDue) {
       const c = 31 - Math.clz32(colsDue & -colsDue);
@@ -142,22 +132,27 @@ function measure(rows: readonly Clue[], cols: readonly Clue[], w: number, h: num
       const known = cx[c] | cz[c];
       if (known === allH) continue;
       if (!solve(cx[c], cz[c], h, cols[c])) return failed(depth, opening, work);
-      const fresh = (out[0] | out[1]) & ~(ncx[c] | ncz[c]);
+      const fresh = (out[0] | out[1]) & ~(known | dx[c] | dz[c]);
       if (!fresh) continue;
       work++;
       changes += popcount(fresh);
       rowsNext |= fresh;
-      cross(out[0] & fresh, out[1] & fresh, c, ncx, ncz, nrx, nrz);
+      cx[c] |= out[0] & fresh;
+      cz[c] |= out[1] & fresh;
+      cross(out[0] & fresh, out[1] & fresh, c, rx, rz);
+    }
+    for (let m = colsNext; m; m &= m - 1) {
+      const c = 31 - Math.clz32(m & -m);
+      cx[c] |= dx[c];
+      cz[c] |= dz[c];
+      dx[c] = 0;
+      dz[c] = 0;
     }
     if (!changes) break;
     rowsDue = rowsNext;
     colsDue = colsNext;
     depth++;
     decided += changes;
-    [rx, nrx] = [nrx, rx];
-    [rz, nrz] = [nrz, rz];
-    [cx, ncx] = [ncx, cx];
-    [cz, ncz] = [ncz, cz];
     if (depth === 1) opening = decided / (w * h);
   }
   return finish(depth, opening, work, w * h - decided, w, h);
