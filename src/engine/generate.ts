@@ -3,7 +3,7 @@ import { MASK_MAX } from './line';
 import { Measures } from './measure';
 import { MaskPicture, type Picture, type Sym } from './mask-picture';
 import { load, nthOpen, propagateLines, rowX, rowZ, settle } from './propagate';
-import type { GeneratedBoard, SolutionGrid } from './types';
+import type { ClueSet, GeneratedBoard, SolutionGrid } from './types';
 
 /**
  * The seeded board generator. A board is a pure function of (seed, w, h), fixed bit for bit: saved
@@ -194,8 +194,9 @@ export class BytePicture implements Picture {
     this.saved = this.sol.slice();
   }
 
-  kept(): SolutionGrid {
-    return this.saved!.slice();
+  kept(): ClueSet & { sol: SolutionGrid } {
+    const sol = this.saved!.slice();
+    return { sol, ...Clues.cluesOf(sol, this.w, this.h) };
   }
 }
 
@@ -206,8 +207,8 @@ function pictureFor(w: number, h: number, rated: boolean): Picture {
 
 const inRange = (d: number): boolean => !(d < 0.32 || d > 0.74);
 
-function board(seed: number, w: number, h: number, sol: SolutionGrid): GeneratedBoard {
-  const { rows, cols } = Clues.cluesOf(sol, w, h);
+function board(seed: number, w: number, h: number, kept: ClueSet & { sol: SolutionGrid }): GeneratedBoard {
+  const { sol, rows, cols } = kept;
   return { w, h, seed, sol, rows, cols, name: `No. ${seed}` };
 }
 

@@ -15,7 +15,6 @@ export const MASK_MAX = 30;
 // A line of at most `MASK_MAX` cells holds at most 15 blocks: scratch of fixed size.
 const fw = new Int32Array(16); // fw[j]: positions i where the first j blocks fit into cells 0 .. i−1
 const fits = new Int32Array(16); // fits[j]: starts where block j fits the line as known
-const runsBy = new Int32Array(5); // runsBy[e]: starts of 2^e cells that may all be filled
 
 /** The result of the last `solveMask`: [filled cells, empty cells] of the line. */
 export const lineOut = new Int32Array(2);
@@ -73,11 +72,7 @@ export function solveMask(x: number, z: number, n: number, clue: Clue): boolean 
   const r2 = r1 & (r1 >>> 1);
   const r4 = r2 & (r2 >>> 2);
   const r8 = r4 & (r4 >>> 4);
-  runsBy[0] = r1;
-  runsBy[1] = r2;
-  runsBy[2] = r4;
-  runsBy[3] = r8;
-  runsBy[4] = r8 & (r8 >>> 8);
+  const r16 = r8 & (r8 >>> 8);
 
   // Forward: fw[0] is every position reachable from 0 by leaving cells empty.
   let f = 1 | ((m + (1 & m)) ^ m);
@@ -85,10 +80,16 @@ export function solveMask(x: number, z: number, n: number, clue: Clue): boolean 
   for (let j = 0; j < k; j++) {
     const b = clue[j];
     if (b > n) return false;
-    // Runs of b from the runs of the greatest power of two p ≤ b: one of them and the one b − p on.
-    const lg = 31 - Math.clz32(b);
-    const rp = runsBy[lg];
-    const run = rp & (rp >>> (b - (1 << lg)));
+    const run =
+      b >= 16
+        ? r16 & (r16 >>> (b - 16))
+        : b >= 8
+          ? r8 & (r8 >>> (b - 8))
+          : b >= 4
+            ? r4 & (r4 >>> (b - 4))
+            : b >= 2
+              ? r2 & (r2 >>> (b - 2))
+              : r1;
     // The block fits at i when its cells may be filled and cell i + b (if inside) may be empty.
     const fit = run & ((m >>> b) | (1 << (n - b)));
     fits[j] = fit;

@@ -1,7 +1,7 @@
 import { MASK_MAX } from './line';
 import { Measures, lastGrid } from './measure';
 import { load, nthOpen, openCount, popcount, rowX, rowZ, settle } from './propagate';
-import type { SolutionGrid } from './types';
+import type { ClueSet, SolutionGrid } from './types';
 
 /** Symmetry of a generated picture. */
 export type Sym = 'none' | 'lr' | 'quad';
@@ -30,9 +30,9 @@ export interface Picture {
   set(cells: readonly number[], v: number): void;
   /** The picture equals one of its mirror images (see `mirrored`). */
   mirrored(): boolean;
-  /** Remembers the picture as it is now; `kept` gives it back as a new grid. */
+  /** Remembers the picture as it is now; `kept` gives it back, new, with its clues. */
   keep(): void;
-  kept(): SolutionGrid;
+  kept(): ClueSet & { sol: SolutionGrid };
 }
 
 /** The w low bits of `v` in reverse order. */
@@ -104,6 +104,7 @@ export class MaskPicture implements Picture {
   private readonly rowBits: Int32Array;
   private readonly colBits: Int32Array;
   private readonly keptBits: Int32Array;
+  private keptClues: ClueSet = { rows: [], cols: [] };
   private filled = 0;
   private rating = 0;
 
@@ -126,7 +127,8 @@ export class MaskPicture implements Picture {
     const d = 0.48 + rng() * 0.16;
     for (let r = 0; r < h; r++) {
       let m = 0;
-      for (let c = 0; c < w; c++) if (rng() < d) m |= 1 << c;
+      // Unary plus turns the test into 0 or 1 without a branch, which a random bit would mispredict.
+      for (let c = 0; c < w; c++) m |= +(rng() < d) << c;
       rowBits[r] = m;
     }
     if (sym !== 'none') {
@@ -274,12 +276,14 @@ export class MaskPicture implements Picture {
 
   keep(): void {
     this.keptBits.set(this.rowBits);
+    // Clue lists are replaced when a line changes, never altered: the lists themselves can be kept.
+    this.keptClues = { rows: this.rows.slice(), cols: this.cols.slice() };
   }
 
-  kept(): SolutionGrid {
-    const { w, h, keptBits } = this;
+  kept(): ClueSet & { sol: SolutionGrid } {
+    const { w, h, keptBits, keptClues } = this;
     const sol: SolutionGrid = new Uint8Array(w * h);
     for (let r = 0, i = 0; r < h; r++) for (let c = 0; c < w; c++, i++) sol[i] = (keptBits[r] >>> c) & 1;
-    return sol;
+    return { sol, rows: keptClues.rows.slice(), cols: keptClues.cols.slice() };
   }
 }

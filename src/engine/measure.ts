@@ -91,12 +91,13 @@ function cross(x: number, z: number, i: number, ox: Int32Array, oz: Int32Array):
 function measure(rows: readonly Clue[], cols: readonly Clue[], w: number, h: number): Measure {
   if (w > MASK_MAX || h > MASK_MAX) return measureLines(rows, cols, w, h);
   grow(Math.max(w, h));
-  rx.fill(0);
-  rz.fill(0);
-  cx.fill(0);
-  cz.fill(0);
-  dx.fill(0);
-  dz.fill(0);
+  // Local names for the scratch: module bindings that `grow` may replace are slower to reach.
+  const rX = rx.fill(0);
+  const rZ = rz.fill(0);
+  const cX = cx.fill(0);
+  const cZ = cz.fill(0);
+  const dX = dx.fill(0);
+  const dZ = dz.fill(0);
   const allW = (1 << w) - 1;
   const allH = (1 << h) - 1;
   let depth = 0;
@@ -114,39 +115,44 @@ function measure(rows: readonly Clue[], cols: readonly Clue[], w: number, h: num
     while (rowsDue) {
       const r = 31 - Math.clz32(rowsDue & -rowsDue);
       rowsDue &= rowsDue - 1;
-      const known = rx[r] | rz[r];
+      const known = rX[r] | rZ[r];
       if (known === allW) continue;
-      if (!solve(rx[r], rz[r], w, rows[r])) return failed(depth, opening, work);
-      const fresh = (out[0] | out[1]) & ~known;
+      if (!solve(rX[r], rZ[r], w, rows[r])) return failed(depth, opening, work);
+      const fx = out[0] & ~known;
+      const fz = out[1] & ~known;
+      const fresh = fx | fz;
       if (!fresh) continue;
       work++;
       changes += popcount(fresh);
       colsNext |= fresh;
-      rx[r] |= out[0] & fresh;
-      rz[r] |= out[1] & fresh;
-      cross(out[0] & fresh, out[1] & fresh, r, dx, dz);
+      rX[r] |= fx;
+      rZ[r] |= fz;
+      cross(fx, fz, r, dX, dZ);
     }
     while (colsDue) {
       const c = 31 - Math.clz32(colsDue & -colsDue);
       colsDue &= colsDue - 1;
-      const known = cx[c] | cz[c];
+      const known = cX[c] | cZ[c];
       if (known === allH) continue;
-      if (!solve(cx[c], cz[c], h, cols[c])) return failed(depth, opening, work);
-      const fresh = (out[0] | out[1]) & ~(known | dx[c] | dz[c]);
+      if (!solve(cX[c], cZ[c], h, cols[c])) return failed(depth, opening, work);
+      const seen = known | dX[c] | dZ[c];
+      const fx = out[0] & ~seen;
+      const fz = out[1] & ~seen;
+      const fresh = fx | fz;
       if (!fresh) continue;
       work++;
       changes += popcount(fresh);
       rowsNext |= fresh;
-      cx[c] |= out[0] & fresh;
-      cz[c] |= out[1] & fresh;
-      cross(out[0] & fresh, out[1] & fresh, c, rx, rz);
+      cX[c] |= fx;
+      cZ[c] |= fz;
+      cross(fx, fz, c, rX, rZ);
     }
     for (let m = colsNext; m; m &= m - 1) {
       const c = 31 - Math.clz32(m & -m);
-      cx[c] |= dx[c];
-      cz[c] |= dz[c];
-      dx[c] = 0;
-      dz[c] = 0;
+      cX[c] |= dX[c];
+      cZ[c] |= dZ[c];
+      dX[c] = 0;
+      dZ[c] = 0;
     }
     if (!changes) break;
     rowsDue = rowsNext;
