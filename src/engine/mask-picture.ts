@@ -155,6 +155,8 @@ export class MaskPicture implements Picture {
     const edgeWide = w === 1 ? 1 : 2;
     let above = 0;
     for (let r = 0; r < h; r++) {
+      // s1 s0: each column's sum over rows r − 1 to r + 1; l and r: the same from the column to the
+      // left and to the right; b3 b2 b1 b0: the three added, the cell's 3×3 count.
       const mid = rowBits[r];
       const below = r < h - 1 ? rowBits[r + 1] : 0;
       const s0 = above ^ mid ^ below;
