@@ -118,7 +118,7 @@ function generateCases(): void {
         p95: ms(at(0.95)),
         max: ms(times[times.length - 1]),
         rate: '',
-        target: size === 15 ? 'median ≤ 0.5, p95 ≤ 2, max ≤ 10 ms' : '',
+        target: size !== 15 ? '' : `median ≤ ${kind === 'free' ? '0.08' : '0.5'}, p95 ≤ 2, max ≤ 10 ms`,
       });
     }
   }

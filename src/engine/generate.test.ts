@@ -1,7 +1,9 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import generated from './fixtures/generated.json';
-import { blob, generateFree, generateMirrored, seedState, twins } from './generate';
+import { BytePicture, blob, generateFree, generateMirrored, seedState, twins } from './generate';
 import { PirlEngine as E } from './index';
+import { MaskPicture } from './mask-picture';
 
 const SIZES = [5, 8, 10, 12, 15];
 
@@ -113,7 +115,70 @@ describe('mirrored', () => {
     ['no diagonal test on a 2×3 board', ['#.', '.#', '..'], 2, 3, false],
   ])('%s', (_, art, w, h, want) => {
     const { sol } = E.fromArt(art);
-    expect([sol.length, E.mirrored(sol, w, h)]).toEqual([w * h, want]);
+    expect([sol.length, E.mirrored(sol, w, h), maskPicture(sol, w, h).mirrored()]).toEqual([
+      w * h,
+      want,
+      want,
+    ]);
+  });
+});
+
+/** A mask picture holding `sol`: drawn at random, then every cell set. */
+function maskPicture(sol: Uint8Array, w: number, h: number): MaskPicture {
+  const pic = new MaskPicture(w, h, false);
+  pic.draw(E.mulberry32(1), 'none');
+  const cells = [...sol.keys()];
+  pic.set(
+    cells.filter((i) => sol[i] === 1),
+    1,
+  );
+  pic.set(
+    cells.filter((i) => sol[i] === 0),
+    0,
+  );
+  return pic;
+}
+
+describe('pictures on masks', () => {
+  it.each([
+    [1, 1],
+    [1, 7],
+    [7, 1],
+    [2, 2],
+    [2, 9],
+    [9, 2],
+    [3, 3],
+    [15, 15],
+    [30, 30],
+    [30, 4],
+  ])('draw what blob draws at %d×%d, with its clues and density', (w, h) => {
+    for (const sym of ['none', 'lr', 'quad'] as const) {
+      for (const seed of [3, 4, 5, 6]) {
+        const bytes = E.mulberry32(seed);
+        const want = blob(w, h, bytes, sym);
+        const masks = E.mulberry32(seed);
+        const pic = new MaskPicture(w, h, false);
+        pic.draw(masks, sym);
+        pic.keep();
+        expect(pic.kept(), `${sym} ${seed}`).toEqual({ sol: want, ...E.cluesOf(want, w, h) });
+        expect(pic.density()).toBe(E.density(want));
+        expect(masks()).toBe(bytes());
+      }
+    }
+  });
+
+  it('make the same boards as bytes with byte-table propagation, at every size up to 30', () => {
+    const size = fc.constantFrom(5, 8, 10, 12, 15, 20, 30);
+    const shape = fc.tuple(size, fc.oneof(fc.constant(0), fc.integer({ min: 1, max: 30 })));
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 2 ** 32 + 1000 }), shape, (seed, [w, tall]) => {
+        const h = tall || w;
+        for (const make of [generateFree, generateMirrored]) {
+          expect(make(seed, w, h)).toEqual(make(seed, w, h, new BytePicture(w, h, true)));
+        }
+      }),
+      { numRuns: 60 },
+    );
   });
 });
 

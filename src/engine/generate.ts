@@ -1,8 +1,9 @@
 import { Clues, lineRuns } from './clues';
 import { MASK_MAX } from './line';
 import { Measures } from './measure';
-import { load, popcount, propagateLines, rowX, rowZ, settle } from './propagate';
-import type { GeneratedBoard, SolutionGrid } from './types';
+import { MaskPicture, type Picture, type Sym } from './mask-picture';
+import { load, nthOpen, propagateLines, rowX, rowZ, settle } from './propagate';
+import type { ClueSet, GeneratedBoard, SolutionGrid } from './types';
 
 /**
  * The seeded board generator. A board is a pure function of (seed, w, h), fixed bit for bit: saved
@@ -12,8 +13,6 @@ import type { GeneratedBoard, SolutionGrid } from './types';
 
 /** Seeds from here up go to the free generator; below it, to the mirrored one. */
 export const FREE_SEED = 100000;
-
-type Sym = 'none' | 'lr' | 'quad';
 
 /** A source of numbers in [0, 1) from a 32-bit state. */
 function mulberry32(a: number): () => number {
@@ -110,31 +109,39 @@ export function blob(w: number, h: number, rng: () => number, sym: Sym): Solutio
 }
 
 /**
- * One picture under repair: its clues kept line by line, and line solving from blank on them.
- * Only the lines through flipped cells get new clues.
+ * A picture under repair as bytes, for boards of any size: `blob`, clues renewed line by line, and
+ * line solving on the masks or (larger boards, or `tables`) on the byte tables. It is the plain
+ * form of the generator's steps; `MaskPicture` does the same on bit masks.
  */
-class Repair {
+export class BytePicture implements Picture {
   readonly rows: number[][];
   readonly cols: number[][];
-  filled = 0;
+  private sol: SolutionGrid;
+  private saved: SolutionGrid | null = null;
   private grid: Int8Array | null = null;
 
   constructor(
-    readonly sol: SolutionGrid,
     readonly w: number,
     readonly h: number,
+    private readonly tables = w > MASK_MAX || h > MASK_MAX,
   ) {
-    const clues = Clues.cluesOf(sol, w, h);
-    this.rows = clues.rows;
-    this.cols = clues.cols;
-    for (let i = 0; i < sol.length; i++) this.filled += sol[i];
+    this.sol = new Uint8Array(w * h);
+    this.rows = new Array<number[]>(h);
+    this.cols = new Array<number[]>(w);
+  }
+
+  draw(rng: () => number, sym: Sym): void {
+    const { w, h } = this;
+    this.sol = blob(w, h, rng, sym);
+    const clues = Clues.cluesOf(this.sol, w, h);
+    for (let r = 0; r < h; r++) this.rows[r] = clues.rows[r];
+    for (let c = 0; c < w; c++) this.cols[c] = clues.cols[c];
   }
 
   density(): number {
-    return this.filled / (this.w * this.h);
+    return density(this.sol);
   }
 
-  /** More than one row or column, counted together, has an empty clue. */
   emptyLines(): number {
     let n = 0;
     for (const clue of this.rows) if (clue.length === 0) n++;
@@ -142,10 +149,10 @@ class Repair {
     return n;
   }
 
-  /** Line-solves from blank; the number of cells left undecided. */
   solve(): number {
     const { w, h } = this;
-    if (w > MASK_MAX || h > MASK_MAX) {
+    this.grid = null;
+    if (this.tables) {
       this.grid = propagateLines(this.rows, this.cols, w, h).grid;
       return this.grid.reduce((n, v) => n + (v === -1 ? 1 : 0), 0);
     }
@@ -153,34 +160,20 @@ class Repair {
     return settle(this.rows, this.cols, w, h);
   }
 
-  /** The index of the k-th undecided cell (0-based, in index order) after `solve`. */
   undecided(k: number): number {
-    const { w, h, grid } = this;
-    if (grid) {
-      for (let i = 0; i < grid.length; i++) if (grid[i] === -1 && k-- === 0) return i;
-      return -1;
-    }
-    const all = (1 << w) - 1;
-    for (let r = 0; r < h; r++) {
-      let open = all & ~(rowX[r] | rowZ[r]);
-      const n = popcount(open);
-      if (k >= n) {
-        k -= n;
-        continue;
-      }
-      while (k-- > 0) open &= open - 1;
-      return r * w + (31 - Math.clz32(open & -open));
-    }
+    const { grid } = this;
+    if (!grid) return nthOpen(k, this.w, this.h, rowX, rowZ);
+    for (let i = 0; i < grid.length; i++) if (grid[i] === -1 && k-- === 0) return i;
     return -1;
   }
 
-  /** Gives every cell of `cells` the value `v` and renews the clues of the lines through them. */
+  at(i: number): number {
+    return this.sol[i];
+  }
+
   set(cells: readonly number[], v: number): void {
     const { sol, w, h } = this;
-    for (const i of cells) {
-      if (sol[i] !== v) this.filled += v ? 1 : -1;
-      sol[i] = v;
-    }
+    for (const i of cells) sol[i] = v;
     for (const i of cells) {
       const r = Math.floor(i / w);
       const c = i % w;
@@ -188,61 +181,96 @@ class Repair {
       this.cols[c] = lineRuns(sol, c, w, h);
     }
   }
+
+  score(): number {
+    return Measures.measure(this.rows, this.cols, this.w, this.h).score ?? 0;
+  }
+
+  mirrored(): boolean {
+    return mirrored(this.sol, this.w, this.h);
+  }
+
+  keep(): void {
+    this.saved = this.sol.slice();
+  }
+
+  kept(): ClueSet & { sol: SolutionGrid } {
+    const sol = this.saved!.slice();
+    return { sol, ...Clues.cluesOf(sol, this.w, this.h) };
+  }
+}
+
+/** The faster picture where the masks hold the board; `rated` for the free generator. */
+function pictureFor(w: number, h: number, rated: boolean): Picture {
+  return w > MASK_MAX || h > MASK_MAX ? new BytePicture(w, h) : new MaskPicture(w, h, rated);
 }
 
 const inRange = (d: number): boolean => !(d < 0.32 || d > 0.74);
 
-function board(seed: number, w: number, h: number, sol: SolutionGrid): GeneratedBoard {
-  const { rows, cols } = Clues.cluesOf(sol, w, h);
+function board(seed: number, w: number, h: number, kept: ClueSet & { sol: SolutionGrid }): GeneratedBoard {
+  const { sol, rows, cols } = kept;
   return { w, h, seed, sol, rows, cols, name: `No. ${seed}` };
 }
 
 /** Left-right or four-way symmetric pictures, for seeds below `FREE_SEED`. */
-export function generateMirrored(seed: number, w: number, h: number): GeneratedBoard | null {
+export function generateMirrored(
+  seed: number,
+  w: number,
+  h: number,
+  pic: Picture = pictureFor(w, h, false),
+): GeneratedBoard | null {
   const rng = mulberry32(seedState(seed, w, h, 7));
   for (let attempt = 0; attempt < 80; attempt++) {
     const sym: Sym = rng() < 0.7 ? 'lr' : 'quad';
-    const pic = new Repair(blob(w, h, rng, sym), w, h);
+    pic.draw(rng, sym);
     for (let step = 0; step < 2 * w * h; step++) {
       if (!inRange(pic.density())) break;
       const left = pic.solve();
       if (left === 0) {
         if (pic.emptyLines() > 1) break;
-        return board(seed, w, h, pic.sol);
+        pic.keep();
+        return board(seed, w, h, pic.kept());
       }
       const i = pic.undecided(Math.floor(rng() * left));
-      pic.set(twins(i, w, h, sym), 1 - pic.sol[i]);
+      pic.set(twins(i, w, h, sym), 1 - pic.at(i));
     }
   }
   return null;
 }
 
-/** Asymmetric pictures, for seeds from `FREE_SEED` up: the best-scoring of up to three candidates. */
-export function generateFree(seed: number, w: number, h: number): GeneratedBoard | null {
+/**
+ * Asymmetric pictures, for seeds from `FREE_SEED` up: the best-scoring of up to three candidates.
+ * `pic` chooses how the picture is held; every kind gives the same boards.
+ */
+export function generateFree(
+  seed: number,
+  w: number,
+  h: number,
+  pic: Picture = pictureFor(w, h, true),
+): GeneratedBoard | null {
   const rng = mulberry32(seedState(seed, w, h, 11));
-  let kept: SolutionGrid | null = null;
   let keptScore = 0;
   let found = 0;
   for (let attempt = 0; attempt < 120 && found < 3; attempt++) {
-    const pic = new Repair(blob(w, h, rng, 'none'), w, h);
+    pic.draw(rng, 'none');
     for (let step = 0; step < 2 * w * h; step++) {
       if (!inRange(pic.density())) break;
       const left = pic.solve();
       if (left === 0) {
-        if (pic.emptyLines() > 1 || mirrored(pic.sol, w, h)) break;
+        if (pic.emptyLines() > 1 || pic.mirrored()) break;
         found++;
-        const score = Measures.measure(pic.rows, pic.cols, w, h).score ?? 0;
-        if (kept === null || score > keptScore) {
-          kept = pic.sol.slice();
+        const score = pic.score();
+        if (found === 1 || score > keptScore) {
+          pic.keep();
           keptScore = score;
         }
         break;
       }
       const i = pic.undecided(Math.floor(rng() * left));
-      pic.set([i], 1 - pic.sol[i]);
+      pic.set([i], 1 - pic.at(i));
     }
   }
-  return kept && board(seed, w, h, kept);
+  return found > 0 ? board(seed, w, h, pic.kept()) : null;
 }
 
 /** The board of a seed and size (`h` absent or 0: square), or null when the seed gives none. */

@@ -96,6 +96,26 @@ describe('solveLine', () => {
     );
   });
 
+  it('solves lines with nothing known as the byte tables do', () => {
+    const blank = fc.integer({ min: 1, max: 30 }).chain((n) =>
+      fc.record({
+        n: fc.constant(n),
+        clue: fc.oneof(
+          fc.array(fc.constantFrom(0, 1), { minLength: n, maxLength: n }).map((cells) => E.runs(cells)),
+          fc.array(fc.integer({ min: 1, max: n }), { maxLength: 6 }),
+        ),
+      }),
+    );
+    fc.assert(
+      fc.property(blank, ({ n, clue }) => {
+        const line = new Array<number>(n).fill(U);
+        const out = new Int8Array(n);
+        expect(asList(E.solveLine(line, clue))).toEqual(solveTable(line, clue, out) ? Array.from(out) : null);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
   it('agrees on longer lines, on masks up to a machine word and on tables past it', () => {
     const longLine = fc.integer({ min: 13, max: 40 }).chain((n) =>
       fc.record({

@@ -20,12 +20,48 @@ const fits = new Int32Array(16); // fits[j]: starts where block j fits the line 
 export const lineOut = new Int32Array(2);
 
 /**
+ * `solveMask` on a line with nothing known: with s cells to spare, block j at its leftmost start L
+ * fills L + s to L + b − 1 in every placement, and no cell is empty unless nothing is to spare or the
+ * clue is empty. 1 fits, 0 does not, −1 leaves the clue to the full solver.
+ */
+function solveBlank(n: number, clue: Clue): -1 | 0 | 1 {
+  const k = clue.length;
+  let used = k - 1;
+  for (let j = 0; j < k; j++) {
+    const b = clue[j];
+    if (!(b >= 1 && b <= n) || (b | 0) !== b) return -1; // not runs that fit: the long way decides
+    used += b;
+  }
+  const cells = (1 << n) - 1;
+  if (k === 0) {
+    lineOut[0] = 0;
+    lineOut[1] = cells;
+    return 1;
+  }
+  const spare = n - used;
+  if (spare < 0) return 0;
+  let full = 0;
+  for (let j = 0, at = 0; j < k; j++) {
+    const b = clue[j];
+    if (b > spare) full |= ((1 << (b - spare)) - 1) << (at + spare);
+    at += b + 1;
+  }
+  lineOut[0] = full;
+  lineOut[1] = spare === 0 ? cells & ~full : 0;
+  return 1;
+}
+
+/**
  * Solves a line of `n` ≤ `MASK_MAX` cells given as masks of known-filled (`x`) and known-empty (`z`)
  * cells. Returns false when no placement fits; otherwise leaves the decided line in `lineOut`.
  */
 export function solveMask(x: number, z: number, n: number, clue: Clue): boolean {
   const k = clue.length;
   if (2 * k > n + 1) return false;
+  if ((x | z) === 0) {
+    const blank = solveBlank(n, clue);
+    if (blank >= 0) return blank === 1;
+  }
   const cells = (1 << n) - 1;
   const pos = cells | (1 << n);
   const m = cells & ~x; // cells that may be left empty

@@ -38,8 +38,11 @@ const round = (v: number, places: number): number => {
 };
 
 function finish(depth: number, opening: number, work: number, left: number, w: number, h: number): Measure {
-  const rated = { solvable: left === 0, depth, opening: round(opening, 2) };
-  return { ...rated, work, score: round(scoreOf(rated, w, h), 1), band: bandOf(rated, w, h) };
+  const solvable = left === 0;
+  const rounded = round(opening, 2);
+  const score = scoreOf({ depth, opening: rounded }, w, h);
+  const band = solvable ? bandOfScore(score) : 9;
+  return { solvable, depth, opening: rounded, work, score: round(score, 1), band };
 }
 
 const failed = (depth: number, opening: number, work: number): Measure => ({
@@ -50,35 +53,24 @@ const failed = (depth: number, opening: number, work: number): Measure => ({
   band: 9,
 });
 
-// Sweep scratch: the grid at the start of the sweep (rows and columns) and the next grid.
+// Sweep scratch: the grid as row masks and as column masks, and what the rows of the sweep under
+// way decided for the columns, which must not see it before the next sweep.
 let cap = 0;
 let rx = new Int32Array(0);
 let rz = new Int32Array(0);
 let cx = new Int32Array(0);
 let cz = new Int32Array(0);
-let nrx = new Int32Array(0);
-let nrz = new Int32Array(0);
-let ncx = new Int32Array(0);
-let ncz = new Int32Array(0);
+let dx = new Int32Array(0);
+let dz = new Int32Array(0);
 
 function grow(n: number): void {
   if (n <= cap) return;
   cap = Math.max(n, 16);
-  [rx, rz, cx, cz, nrx, nrz, ncx, ncz] = Array.from({ length: 8 }, () => new Int32Array(cap));
+  [rx, rz, cx, cz, dx, dz] = Array.from({ length: 6 }, () => new Int32Array(cap));
 }
 
-/** Writes decisions `x` / `z` of line `i` into the next grid, crossing them into the other direction. */
-function cross(
-  x: number,
-  z: number,
-  i: number,
-  lineX: Int32Array,
-  lineZ: Int32Array,
-  ox: Int32Array,
-  oz: Int32Array,
-) {
-  lineX[i] |= x;
-  lineZ[i] |= z;
+/** Sets bit `i` of `ox[j]` / `oz[j]` for every set bit j of `x` / `z`. */
+function cross(x: number, z: number, i: number, ox: Int32Array, oz: Int32Array): void {
   const bit = 1 << i;
   while (x) {
     ox[31 - Math.clz32(x & -x)] |= bit;
@@ -90,53 +82,83 @@ function cross(
   }
 }
 
-/** Rates a board by its clues. */
+/**
+ * Rates a board by its clues. Each sweep solves every row against the grid as the sweep began; a
+ * row's own decisions go straight into its masks (no other row reads them) and into the columns'
+ * `dx`/`dz`, merged once the columns are done. The columns, solved next against their masks as
+ * the sweep began, write straight into theirs and into the rows, which are done with this sweep.
+ */
 function measure(rows: readonly Clue[], cols: readonly Clue[], w: number, h: number): Measure {
   if (w > MASK_MAX || h > MASK_MAX) return measureLines(rows, cols, w, h);
   grow(Math.max(w, h));
-  rx.fill(0);
-  rz.fill(0);
-  cx.fill(0);
-  cz.fill(0);
+  // Local names for the scratch: module bindings that `grow` may replace are slower to reach.
+  const rX = rx.fill(0);
+  const rZ = rz.fill(0);
+  const cX = cx.fill(0);
+  const cZ = cz.fill(0);
+  const dX = dx.fill(0);
+  const dZ = dz.fill(0);
   const allW = (1 << w) - 1;
   const allH = (1 << h) - 1;
   let depth = 0;
   let opening = 0;
   let work = 0;
   let decided = 0;
+  // A line whose cells no crossing line changed in the last sweep is left at what its own solving
+  // gave, and solving that again decides nothing new: only lines crossed by fresh cells are taken.
+  let rowsDue = allH;
+  let colsDue = allW;
   for (;;) {
-    nrx.set(rx);
-    nrz.set(rz);
-    ncx.set(cx);
-    ncz.set(cz);
     let changes = 0;
-    for (let r = 0; r < h; r++) {
-      const known = rx[r] | rz[r];
+    let rowsNext = 0;
+    let colsNext = 0;
+    while (rowsDue) {
+      const r = 31 - Math.clz32(rowsDue & -rowsDue);
+      rowsDue &= rowsDue - 1;
+      const known = rX[r] | rZ[r];
       if (known === allW) continue;
-      if (!solve(rx[r], rz[r], w, rows[r])) return failed(depth, opening, work);
-      const fresh = (out[0] | out[1]) & ~known;
+      if (!solve(rX[r], rZ[r], w, rows[r])) return failed(depth, opening, work);
+      const fx = out[0] & ~known;
+      const fz = out[1] & ~known;
+      const fresh = fx | fz;
       if (!fresh) continue;
       work++;
       changes += popcount(fresh);
-      cross(out[0] & fresh, out[1] & fresh, r, nrx, nrz, ncx, ncz);
+      colsNext |= fresh;
+      rX[r] |= fx;
+      rZ[r] |= fz;
+      cross(fx, fz, r, dX, dZ);
     }
-    for (let c = 0; c < w; c++) {
-      const known = cx[c] | cz[c];
+    while (colsDue) {
+      const c = 31 - Math.clz32(colsDue & -colsDue);
+      colsDue &= colsDue - 1;
+      const known = cX[c] | cZ[c];
       if (known === allH) continue;
-      if (!solve(cx[c], cz[c], h, cols[c])) return failed(depth, opening, work);
-      const fresh = (out[0] | out[1]) & ~(ncx[c] | ncz[c]);
+      if (!solve(cX[c], cZ[c], h, cols[c])) return failed(depth, opening, work);
+      const seen = known | dX[c] | dZ[c];
+      const fx = out[0] & ~seen;
+      const fz = out[1] & ~seen;
+      const fresh = fx | fz;
       if (!fresh) continue;
       work++;
       changes += popcount(fresh);
-      cross(out[0] & fresh, out[1] & fresh, c, ncx, ncz, nrx, nrz);
+      rowsNext |= fresh;
+      cX[c] |= fx;
+      cZ[c] |= fz;
+      cross(fx, fz, c, rX, rZ);
+    }
+    for (let m = colsNext; m; m &= m - 1) {
+      const c = 31 - Math.clz32(m & -m);
+      cX[c] |= dX[c];
+      cZ[c] |= dZ[c];
+      dX[c] = 0;
+      dZ[c] = 0;
     }
     if (!changes) break;
+    rowsDue = rowsNext;
+    colsDue = colsNext;
     depth++;
     decided += changes;
-    [rx, nrx] = [nrx, rx];
-    [rz, nrz] = [nrz, rz];
-    [cx, ncx] = [ncx, cx];
-    [cz, ncz] = [ncz, cz];
     if (depth === 1) opening = decided / (w * h);
   }
   return finish(depth, opening, work, w * h - decided, w, h);
@@ -191,6 +213,14 @@ function measureLines(rows: readonly Clue[], cols: readonly Clue[], w: number, h
     if (depth === 1) opening = decided / (w * h);
   }
   return finish(depth, opening, work, w * h - decided, w, h);
+}
+
+/**
+ * The row masks (filled, empty) of the grid the last `measure` on masks ended on: where its sweeps
+ * stopped deciding cells, the line-solving fixed point of the board when it met no contradiction.
+ */
+export function lastGrid(): readonly [Int32Array, Int32Array] {
+  return [rx, rz];
 }
 
 export const Measures = { measure, scoreOf, bandOf };

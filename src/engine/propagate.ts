@@ -105,10 +105,31 @@ export function settle(rows: readonly Clue[], cols: readonly Clue[], w: number, 
       }
     }
   }
-  let left = 0;
-  const all = w === 30 ? 0x3fffffff : (1 << w) - 1;
-  for (let r = 0; r < h; r++) left += popcount(all & ~(rowX[r] | rowZ[r]));
-  return left;
+  return openCount(w, h, rowX, rowZ);
+}
+
+/** Undecided cells of a grid of w ≤ `MASK_MAX` held as row masks of filled (`x`) and empty (`z`). */
+export function openCount(w: number, h: number, x: Int32Array, z: Int32Array): number {
+  const all = (1 << w) - 1;
+  let n = 0;
+  for (let r = 0; r < h; r++) n += popcount(all & ~(x[r] | z[r]));
+  return n;
+}
+
+/** The k-th undecided cell (0-based, in index order) of such a grid, or −1. */
+export function nthOpen(k: number, w: number, h: number, x: Int32Array, z: Int32Array): number {
+  const all = (1 << w) - 1;
+  for (let r = 0; r < h; r++) {
+    let open = all & ~(x[r] | z[r]);
+    const n = popcount(open);
+    if (k >= n) {
+      k -= n;
+      continue;
+    }
+    while (k-- > 0) open &= open - 1;
+    return r * w + (31 - Math.clz32(open & -open));
+  }
+  return -1;
 }
 
 export function popcount(v: number): number {
