@@ -64,11 +64,16 @@ export class GamePage {
       before?: string;
       /** A touch screen too, for `fingers`. */
       touch?: boolean;
+      /** Keeps the offline worker out, so that `page.route` sees every request. */
+      noWorker?: boolean;
+      /** Runs on the new page before it is first opened: listeners, routes. */
+      onPage?: (page: Page) => unknown;
     } = {},
   ): Promise<GamePage> {
     const context = await browser.newContext({
       viewport: { width: opts.width ?? 1280, height: opts.height ?? 800 },
       hasTouch: opts.touch ?? false,
+      serviceWorkers: opts.noWorker ? 'block' : 'allow',
     });
     if (opts.storage) {
       await context.addInitScript((items) => {
@@ -80,6 +85,7 @@ export class GamePage {
     if (opts.before) await context.addInitScript(opts.before);
     const page = await context.newPage();
     const g = new GamePage(context, page, base);
+    await opts.onPage?.(page);
     await g.goto(opts.query ?? '');
     return g;
   }

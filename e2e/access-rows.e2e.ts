@@ -1,0 +1,397 @@
+import AxeBuilder from '@axe-core/playwright';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { GamePage, useBrowser } from './game.page';
+
+type OpenOptions = Parameters<typeof GamePage.open>[2];
+
+const { withPage, browser, base } = useBrowser();
+
+const OWN = 'sablo-access.v1:halvo';
+const FALLBACK = 'sablo-access.v1:default';
+const LOCKED = 'sablo-access.v1:locked';
+const FLIP = 'sablo-gaze.v1:invert-y';
+const ENGINE = /\/assets\/engine-[\w-]+\.js$/;
+const ROWS = [
+  'mode',
+  'speed',
+  'scan',
+  'press',
+  'release',
+  'long',
+  'rest',
+  'highlight',
+  'brake',
+  'look',
+  'hold',
+  'flip',
+  'calibrate',
+];
+const LOAD_ERROR = 'Access could not load. Check the connection, then choose it again.';
+
+/** The Access rows in Settings as a player meets them, and the requests for the access module. */
+class AccessPage {
+  private constructor(
+    readonly g: GamePage,
+    /** The page's requests for the access module, from its first. */
+    readonly engineRequests: string[],
+  ) {}
+
+  private static watch(page: Page, into: string[]): void {
+    page.on('request', (r) => {
+      if (ENGINE.test(new URL(r.url()).pathname)) into.push(r.url());
+    });
+  }
+
+  /** A fresh page; `onPage` runs on it before it is first opened. */
+  static async open(opts: OpenOptions = {}): Promise<AccessPage> {
+    const seen: string[] = [];
+    const g = await GamePage.open(browser(), base, {
+      ...opts,
+      onPage: async (page) => {
+        AccessPage.watch(page, seen);
+        await opts.onPage?.(page);
+      },
+    });
+    return new AccessPage(g, seen);
+  }
+
+  /** A page opened elsewhere, counted from now on. */
+  static of(g: GamePage): AccessPage {
+    const seen: string[] = [];
+    AccessPage.watch(g.page, seen);
+    return new AccessPage(g, seen);
+  }
+
+  get page() {
+    return this.g.page;
+  }
+  control(name: string) {
+    return this.page.locator(`#access-${name}`);
+  }
+  async openSettings(): Promise<void> {
+    await this.page.locator('#settings-btn').click();
+    await this.page.locator('#settings[open]').waitFor();
+  }
+  async closeSettings(): Promise<void> {
+    await this.page.keyboard.press('Escape');
+    await this.page.locator('#settings:not([open])').waitFor({ state: 'attached' });
+  }
+  press(name: string): Promise<void> {
+    return this.control(name).click();
+  }
+  /** The rows shown, each with the option its control shows. */
+  shown(): Promise<Record<string, string>> {
+    return this.page.evaluate((names) => {
+      const out: Record<string, string> = {};
+      for (const n of names) {
+        const c = document.getElementById(`access-${n}`)!;
+        if (c.getClientRects().length) out[n] = c.textContent!;
+      }
+      return out;
+    }, ROWS);
+  }
+  /** The notes shown, in page order. */
+  notes(): Promise<string[]> {
+    return this.page.locator('#access-rows .access-note:visible').allInnerTexts();
+  }
+  stored(key = OWN): Promise<unknown> {
+    return this.g.stored(key);
+  }
+  raw(key: string): Promise<string | null> {
+    return this.page.evaluate((k) => localStorage.getItem(k), key);
+  }
+  /** Waits for the engine to have been asked for `n` times, then for the page to settle a little. */
+  async requested(n: number): Promise<void> {
+    await expect.poll(() => this.engineRequests.length).toBe(n);
+    await this.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
+    expect(this.engineRequests).toHaveLength(n);
+  }
+}
+
+/** Runs the body on a fresh page and checks that it logged no error. */
+async function withAccess(
+  opts: OpenOptions,
+  body: (a: AccessPage) => Promise<void>,
+  expected: RegExp | null = null,
+): Promise<void> {
+  const a = await AccessPage.open(opts);
+  try {
+    await body(a);
+    expect(a.g.errors.filter((e) => !expected?.test(e))).toEqual([]);
+  } finally {
+    await a.g.close();
+  }
+}
+
+/** Serves the game's page with a policy that allows run-time compilation, so the camera may be used. */
+const allowCamera = async (page: Page): Promise<void> => {
+  await page.route(
+    (url) => url.pathname === '/',
+    async (r) => {
+      const response = await r.fetch();
+      const body = (await response.text()).replace(
+        "script-src 'self'",
+        "script-src 'self' 'wasm-unsafe-eval'",
+      );
+      await r.fulfill({ response, body });
+    },
+  );
+};
+
+const SWITCH_DEFAULTS = {
+  mode: 'One switch',
+  speed: 'Normal',
+  scan: 'Groups',
+  press: 'Off',
+  release: '0.1 s',
+  long: 'Off',
+  rest: 'Never',
+  highlight: 'Invert',
+};
+
+describe('the Access rows', () => {
+  it('a first visit shows Access off, loads nothing, and turning it on loads the engine once and stores every choice', () =>
+    withAccess({}, async (a) => {
+      await a.openSettings();
+      expect(await a.shown()).toEqual({ mode: 'Off' });
+      const heading = a.page.locator('#access-rows h3');
+      expect(await heading.innerText()).toBe('Access');
+      // Right after the Theme row, at the end of the Display section.
+      expect(
+        await a.page.evaluate(
+          () => document.getElementById('theme-btn')!.closest('.row')!.nextElementSibling!.id,
+        ),
+      ).toBe('access-rows');
+      expect(await a.page.getByRole('button', { name: 'Access Off', exact: true }).count()).toBe(1);
+      await a.requested(0);
+
+      await a.press('mode');
+      expect(await a.shown()).toEqual(SWITCH_DEFAULTS);
+      await a.requested(1);
+      expect(await a.raw(OWN)).toBe(
+        '{"mode":"switch","speed":"normal","scan":"groups","press":0,"release":100,"long":0,"rest":0,' +
+          '"highlight":"invert","brake":"off","look":"pointer","hold":800}',
+      );
+      const axe = await new AxeBuilder({ page: a.page })
+        .include('#settings')
+        .withTags(['wcag2a', 'wcag2aa'])
+        .analyze();
+      expect(axe.violations.map((v) => v.id)).toEqual([]);
+
+      await a.press('mode');
+      expect(await a.shown()).toEqual({ mode: 'Look and hold', look: 'Pointer', hold: '0.8 s' });
+      expect(await a.notes()).toEqual([
+        'Head and Eyes need the camera, which this page does not allow. ' +
+          'Eye tracker needs the gaze bridge on this computer, which this page cannot reach.',
+      ]);
+      // Look with offers only Pointer here.
+      await a.press('look');
+      expect(await a.shown()).toMatchObject({ look: 'Pointer' });
+      await a.press('mode');
+      expect(await a.shown()).toEqual({ mode: 'Off' });
+      expect(await a.stored()).toMatchObject({ mode: 'off' });
+      await a.requested(1);
+    }));
+
+  it.each<[string, Record<string, string>, Record<string, string>, object]>([
+    [
+      'the default key while the game has none',
+      { [FALLBACK]: '{"mode":"switch","speed":"warp","scan":"keys"}' },
+      { ...SWITCH_DEFAULTS, scan: 'Keys' },
+      { mode: 'switch', speed: 'normal', scan: 'keys' },
+    ],
+    [
+      'the game key over the default key',
+      { [OWN]: '{"mode":"switch","rest":8}', [FALLBACK]: '{"scan":"keys"}' },
+      { ...SWITCH_DEFAULTS, rest: '8 passes' },
+      { scan: 'groups', rest: 8 },
+    ],
+    [
+      'a text "200" falling back alone',
+      { [OWN]: '{"mode":"switch","press":"200","speed":"slow","long":2000}' },
+      { ...SWITCH_DEFAULTS, press: 'Off', speed: 'Slow', long: '2 s' },
+      { press: 0, speed: 'slow', long: 2000 },
+    ],
+    [
+      'a game key that is not JSON',
+      { [OWN]: '{"mode":"switch"', [FALLBACK]: '{"mode":"switch"}' },
+      { mode: 'Off' },
+      { mode: 'off', speed: 'normal' },
+    ],
+  ])('starts from %s', (_name, storage, rows, record) =>
+    withAccess({ storage }, async (a) => {
+      const on = rows.mode !== 'Off';
+      // A stored mode that is on starts the engine silently, without Settings being opened.
+      await a.requested(on ? 1 : 0);
+      await a.openSettings();
+      expect(await a.shown()).toEqual(rows);
+      // Nothing is written until a change, which writes the whole record.
+      expect(await a.raw(OWN)).toBe(storage[OWN] ?? null);
+      await a.press(on ? 'highlight' : 'mode');
+      await a.press(on ? 'highlight' : 'mode');
+      if (!on) await a.press('mode');
+      expect(Object.keys((await a.stored()) as object)).toHaveLength(11);
+      expect(await a.stored()).toMatchObject(record);
+    }),
+  );
+
+  it('keeps a stored look this page cannot offer until the player picks a look', () =>
+    withAccess({ storage: { [OWN]: '{"mode":"look","look":"eyes"}' } }, async (a) => {
+      await a.openSettings();
+      expect(await a.shown()).toEqual({ mode: 'Look and hold', look: 'Pointer', hold: '0.8 s' });
+      await a.press('hold');
+      expect(await a.stored()).toMatchObject({ look: 'eyes', hold: 1000 });
+      await a.press('look');
+      expect(await a.stored()).toMatchObject({ look: 'pointer', hold: 1000 });
+      expect(await a.shown()).toMatchObject({ look: 'Pointer' });
+    }));
+
+  it('steps Speed from Normal through Fast and Slowest round to Normal, naming each', () =>
+    withAccess({ storage: { [OWN]: '{"mode":"switch"}' } }, async (a) => {
+      await a.openSettings();
+      const seen: string[] = [];
+      for (let i = 0; i < 5; i++) {
+        await a.press('speed');
+        seen.push(await a.control('speed').innerText());
+      }
+      expect(seen).toEqual(['Fast', 'Slowest (6 s)', 'Slower (3 s)', 'Slow', 'Normal']);
+      await a.press('speed');
+      expect(await a.page.getByRole('button', { name: 'Speed Fast', exact: true }).count()).toBe(1);
+      expect(await a.stored()).toMatchObject({ speed: 'fast' });
+    }));
+
+  it('a clinician lock disables every row, and the lock is read again each time Settings opens', () =>
+    withAccess({ storage: { [OWN]: '{"mode":"switch","scan":"keys"}', [LOCKED]: '1' } }, async (a) => {
+      await a.openSettings();
+      expect(await a.notes()).toEqual(['Set by your clinician.']);
+      expect(await a.shown()).toEqual({ ...SWITCH_DEFAULTS, scan: 'Keys' });
+      const disabled = await a.page.locator('#access-rows .access-row:visible button:disabled').count();
+      expect(disabled).toBe(Object.keys(SWITCH_DEFAULTS).length);
+      // Under the heading, the note stands right above the Access row.
+      const order = await a.page.evaluate(() =>
+        Array.from(document.querySelectorAll('#access-rows > :not([hidden])'), (e) =>
+          e.querySelector('button') ? e.querySelector('button')!.id : e.textContent,
+        ),
+      );
+      expect(order.slice(0, 4)).toEqual(['Access', 'Set by your clinician.', 'access-mode', 'access-speed']);
+      await a.closeSettings();
+
+      await a.page.evaluate((k) => localStorage.removeItem(k), LOCKED);
+      await a.openSettings();
+      expect(await a.notes()).toEqual([]);
+      await a.press('scan');
+      expect(await a.stored()).toMatchObject({ scan: 'groups' });
+      await a.closeSettings();
+
+      // Locked again while the page is open; Settings opened by the background hold this time.
+      await a.page.evaluate((k) => localStorage.setItem(k, '1'), LOCKED);
+      await a.g.hold({ x: 4, y: 400 }, 700);
+      await a.page.locator('#settings[open]').waitFor();
+      expect(await a.notes()).toEqual(['Set by your clinician.']);
+      expect(await a.control('scan').isDisabled()).toBe(true);
+    }));
+
+  it('reports an engine that cannot load, and the next change loads it', () =>
+    withAccess(
+      { noWorker: true },
+      async (a) => {
+        let refuse = true;
+        await a.page.route(ENGINE, (r) => (refuse ? r.abort() : r.continue()));
+        await a.openSettings();
+        await a.press('mode');
+        await a.page.locator('#access-rows .access-error:visible').waitFor();
+        expect(await a.notes()).toEqual([LOAD_ERROR]);
+        expect(await a.page.locator('html[data-access-error]').count()).toBe(1);
+        await expect.poll(() => a.page.locator('#access-rows [aria-live]').textContent()).toBe(LOAD_ERROR);
+        // The note sits right under the Access row.
+        expect(
+          await a.page.evaluate(
+            () => document.getElementById('access-mode')!.parentElement!.nextElementSibling!.textContent,
+          ),
+        ).toBe(LOAD_ERROR);
+
+        refuse = false;
+        await a.press('mode');
+        await a.page.locator('#access-rows .access-error').waitFor({ state: 'hidden' });
+        expect(await a.page.locator('html[data-access-error]').count()).toBe(0);
+        // The second try really fetched the module again.
+        await a.requested(2);
+        await a.press('mode');
+        await a.requested(2);
+      },
+      /Failed to load resource|dynamically imported module/,
+    ));
+
+  it('marks the page when the silent start cannot load the engine', () =>
+    withAccess(
+      {
+        noWorker: true,
+        storage: { [OWN]: '{"mode":"switch"}' },
+        onPage: (p) => p.route(ENGINE, (r) => r.abort()),
+      },
+      async (a) => {
+        await a.page.locator('html[data-access-error]').waitFor({ state: 'attached' });
+        await a.openSettings();
+        expect(await a.notes()).toEqual([LOAD_ERROR]);
+      },
+      /Failed to load resource|dynamically imported module/,
+    ));
+
+  it('on a page that allows the camera: Head first, Up and down in its shared key, Calibrate', () =>
+    withAccess({ storage: { [OWN]: '{"mode":"look"}' }, onPage: allowCamera }, async (a) => {
+      await a.openSettings();
+      expect(await a.shown()).toEqual({
+        mode: 'Look and hold',
+        look: 'Head',
+        hold: '0.8 s',
+        flip: 'As I move',
+        calibrate: 'Calibrate',
+      });
+      expect(await a.notes()).toEqual([
+        'Eye tracker needs the gaze bridge on this computer, which this page cannot reach.',
+      ]);
+      await a.press('flip');
+      expect([await a.control('flip').innerText(), await a.raw(FLIP)]).toEqual(['Flipped', '1']);
+      await a.press('flip');
+      expect([await a.control('flip').innerText(), await a.raw(FLIP)]).toEqual(['As I move', null]);
+      // Up and down is no preference of the game's: nothing was stored under the game's key.
+      expect(await a.raw(OWN)).toBe('{"mode":"look"}');
+      // Look with skips the tracker here: Head, Eyes, Pointer, Head.
+      const looks: string[] = [];
+      for (let i = 0; i < 3; i++) {
+        await a.press('look');
+        looks.push(await a.control('look').innerText());
+      }
+      expect(looks).toEqual(['Eyes', 'Pointer', 'Head']);
+      await a.press('calibrate');
+      await a.page.locator('#settings:not([open])').waitFor({ state: 'attached' });
+      await a.requested(1);
+    }));
+});
+
+describe('a page whose Access is off', () => {
+  it('never asks for the access module, the offline worker neither', () =>
+    withPage({}, async (g) => {
+      const a = AccessPage.of(g);
+      await g.page.evaluate(async () => {
+        const sw = navigator.serviceWorker;
+        await sw.ready;
+        if (!sw.controller)
+          await new Promise((done) => sw.addEventListener('controllerchange', done, { once: true }));
+      });
+      await a.openSettings();
+      await g.page.locator('#theme-btn').click();
+      await a.closeSettings();
+      await g.tap(0);
+      await a.requested(0);
+      const kept = await g.page.evaluate(async () => {
+        const urls: string[] = [];
+        for (const name of await caches.keys())
+          for (const r of await (await caches.open(name)).keys()) urls.push(r.url);
+        return urls;
+      });
+      expect(kept.length).toBeGreaterThan(0);
+      expect(kept.filter((u) => u.includes('/assets/engine-'))).toEqual([]);
+    }));
+});
