@@ -3,6 +3,9 @@
  * painted board and the toolbar, and re-placed only on its triggers.
  */
 import type { ControlFrameConfig, DiscSpot } from './config';
+import { PageBoxes } from './measure';
+import { DiscGeometry, type BarControl, type Box } from './spot';
+import './placement.css';
 
 /** What the frame hands over once it has gathered the page's controls. */
 export interface PlacementParts {
@@ -28,10 +31,129 @@ export interface Placement {
   place(): void;
 }
 
+const { shown, boxOf } = PageBoxes;
+
+const height = (b: Box) => b.bottom - b.top;
+
+function setup(parts: PlacementParts): Placement {
+  const { doc, win, config } = parts;
+  const byId = (id: string) => doc.getElementById(id);
+  const lines = [...parts.endLines];
+  for (const id of config.endLine ?? []) {
+    const el = byId(id);
+    if (el && !lines.includes(el)) lines.push(el);
+  }
+  // The marks that the stylesheet places by.
+  for (const el of parts.completion) el.dataset.placed = parts.nexts.includes(el) ? 'disc' : 'group';
+  for (const el of lines) el.dataset.placed = 'line';
+  const placed = [...parts.completion, ...lines];
+
+  function barControls(): BarControl[] {
+    const out: BarControl[] = [];
+    for (const [group, el] of [
+      ['actions', parts.actions],
+      ['settings', parts.settings],
+    ] as const) {
+      for (const c of Array.from(el.children)) if (shown(c)) out.push({ group, box: boxOf(c) });
+    }
+    return out;
+  }
+
+  function spot(): DiscSpot | null {
+    return DiscGeometry.spot({
+      controls: barControls(),
+      bar: boxOf(parts.bar),
+      board: PageBoxes.drawn(doc, win, config),
+      W: win.innerWidth,
+      H: win.innerHeight,
+    });
+  }
+
+  function placeLines(): void {
+    for (const el of lines) {
+      for (const p of ['--line-shift', 'top', 'bottom', 'left']) el.style.removeProperty(p);
+    }
+    const live = lines.filter((el) => shown(el) && (el.textContent ?? '').trim() !== '');
+    if (live.length === 0) return;
+    const heights = live.map((el) => height(boxOf(el)));
+    DiscGeometry.shifts(heights).forEach((s, i) => live[i].style.setProperty('--line-shift', `${s}px`));
+    const readout = byId('readout');
+    const avoid: Box[] = [];
+    const board = PageBoxes.drawn(doc, win, config);
+    if (board) avoid.push(board);
+    for (const el of [...barControls().map((c) => c.box)]) avoid.push(el);
+    for (const el of [parts.restart, readout, ...parts.completion]) if (shown(el)) avoid.push(boxOf(el));
+    if (DiscGeometry.linesClear(live.map(boxOf), avoid, win.innerWidth)) return;
+    const at = DiscGeometry.topPlace(shown(readout) ? boxOf(readout) : null);
+    DiscGeometry.drops(heights).forEach((d, i) => {
+      const s = live[i].style;
+      s.top = `${at.top + d}px`;
+      s.bottom = 'auto';
+      s.left = at.x === undefined ? 'var(--safe-x)' : `${at.x}px`;
+    });
+  }
+
+  function place(): void {
+    for (const el of placed) el.style.removeProperty('--disc-x');
+    const at = spot();
+    for (const el of placed) {
+      if (!at) el.style.removeProperty('--disc-bottom');
+      else {
+        if (at.left !== undefined) el.style.setProperty('--disc-x', `${at.left}px`);
+        el.style.setProperty('--disc-bottom', `${at.bottom}px`);
+      }
+    }
+    placeLines();
+  }
+
+  if (parts.nexts.length > 0) watch(parts, lines, place);
+  return { spot, place };
+}
+
+/** `place` on the next frame, then again on the next frame after each trigger; triggers in one frame place once. */
+function watch(parts: PlacementParts, lines: readonly HTMLElement[], place: () => void): void {
+  const win = parts.win as Window & typeof globalThis;
+  let asked = false;
+  const ask = () => {
+    if (asked) return;
+    asked = true;
+    win.requestAnimationFrame(() => {
+      asked = false;
+      place();
+    });
+  };
+  ask();
+  // A completion control that has just been shown: the board is finished and its picture settled.
+  const shownWatch = new win.MutationObserver((records) => {
+    let now = false;
+    for (const r of records) {
+      const el = r.target as HTMLElement;
+      if (r.oldValue === null || el.hidden) continue;
+      now = true;
+      // Shown afresh: its ring waits for a new 1.5 s.
+      if (parts.nexts.includes(el)) delete el.dataset.pressed;
+    }
+    if (now) ask();
+  });
+  for (const el of parts.completion) {
+    shownWatch.observe(el, { attributes: true, attributeFilter: ['hidden'], attributeOldValue: true });
+  }
+  for (const el of parts.nexts) {
+    const press = () => (el.dataset.pressed = '');
+    el.addEventListener('pointerdown', press);
+    el.addEventListener('click', press);
+  }
+  // Placement writes only the lines' style, which is no change of theirs.
+  const lineWatch = new win.MutationObserver((records) => {
+    if (records.some((r) => r.type !== 'attributes' || r.attributeName !== 'style')) ask();
+  });
+  for (const el of lines) {
+    lineWatch.observe(el, { attributes: true, childList: true, characterData: true, subtree: true });
+  }
+  win.addEventListener('resize', ask);
+}
+
 export const DiscPlacement = Object.freeze({
   /** Sets placement up: `place` on the next frame, and again after each of its triggers. */
-  start(parts: PlacementParts): Placement {
-    void parts;
-    return { spot: () => null, place: () => {} };
-  },
+  start: setup,
 });
