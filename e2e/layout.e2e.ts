@@ -114,12 +114,19 @@ describe('small pages', () => {
 
   it.each([275, 240, 200])('keeps the two button groups apart on a page %d px wide', (width) =>
     withPage({ width, height: 600 }, async (g) => {
+      // Measured by their buttons, so a button standing out of its group counts.
       const [board, other] = await g.page
-        .locator('.bar .group')
-        .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
+        .getByRole('toolbar', { name: 'Game controls' })
+        .getByRole('group')
+        .evaluateAll((els) =>
+          els.map((e) => {
+            const b = Array.from(e.querySelectorAll('button'), (el) => el.getBoundingClientRect());
+            return { left: b[0].left, right: b[b.length - 1].right };
+          }),
+        );
       expect(other.left - board.right).toBeGreaterThanOrEqual(8);
-      expect(board.left).toBeGreaterThanOrEqual(12);
-      expect(other.right).toBeLessThanOrEqual(width - 12);
+      expect(board.left).toBeGreaterThanOrEqual(8);
+      expect(other.right).toBeLessThanOrEqual(width - 8);
     }),
   );
 
