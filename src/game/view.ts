@@ -4,7 +4,7 @@ import { NEXT_LABELS } from './finish';
 import type { Hint } from './hints';
 import { layout as place, type Room } from './layout';
 import { colours, PAINT } from './paint';
-import { cellLabel, gridLabel, lineLabel, type LineStatus } from './lines';
+import { cellLabel, gridLabel, lineLabel, lineStatus, type LineStatus } from './lines';
 import { fmt, isLocked, label, BLANK, FILLED, MARK, type GameState, type LineKind } from './state';
 import type { Progress } from './save';
 
@@ -79,9 +79,13 @@ export function createView(doc: Document, s: GameState, progress: Progress): Dom
       grid.setAttribute('aria-describedby', 'grid-help');
       grid.style.setProperty('--w', String(p.w));
       grid.style.setProperty('--h', String(p.h));
-      // One parse of the whole grid costs far less than an element at a time; every square starts
-      // blank and unlocked, and `cell` writes only what differs from that.
-      grid.innerHTML = gridMarkup(p);
+      // One parse of the whole grid costs far less than an element at a time. It is drawn as a board
+      // with nothing filled, marked or locked; `cell` and `line` then write only what differs.
+      const first: Record<LineKind, LineStatus[]> = {
+        row: p.rows.map((clue) => untouched(p.w, clue)),
+        col: p.cols.map((clue) => untouched(p.h, clue)),
+      };
+      grid.innerHTML = gridMarkup(p, first);
       const lines = grid.children;
       view.colHeads = Array.from(lines[0].children).slice(1) as HTMLElement[];
       view.rowHeads = [];
@@ -93,7 +97,10 @@ export function createView(doc: Document, s: GameState, progress: Progress): Dom
       }
       drawn = new Int8Array(p.w * p.h);
       tinted = false;
-      heads = { row: new Array(p.h).fill(''), col: new Array(p.w).fill('') };
+      heads = {
+        row: first.row.map((st) => headKey(false, st)),
+        col: first.col.map((st) => headKey(false, st)),
+      };
       grid.addEventListener('focusin', (e) => {
         const i = indexOf(e.target);
         if (i >= 0) {
@@ -214,7 +221,7 @@ export function createView(doc: Document, s: GameState, progress: Progress): Dom
       const head = (kind === 'row' ? view.rowHeads : view.colHeads)[k];
       if (!head) return;
       const locked = s.locks[kind][k] === true;
-      const shown = `${+locked}${+st.ok}${+st.bad}${st.finished.map(Number).join('')}`;
+      const shown = headKey(locked, st);
       if (heads[kind][k] === shown) return;
       heads[kind][k] = shown;
       const p = s.puz!;
@@ -381,24 +388,30 @@ export function createView(doc: Document, s: GameState, progress: Progress): Dom
 
 /**
  * The grid's rows as markup: the corner and the column heads, then each row's head and squares,
- * every square blank, unlocked and out of the tab order but the first. Only numbers and fixed
- * words go into it.
+ * drawn as on a board none of whose squares is filled or marked and no line locked; every square
+ * out of the tab order but the first. Only numbers and fixed words go into it.
  */
-function gridMarkup(p: Puzzle): string {
-  const heads = (kind: LineKind, clue: Clue): string => {
+function gridMarkup(p: Puzzle, first: Record<LineKind, LineStatus[]>): string {
+  const heads = (kind: LineKind, k: number, clue: Clue): string => {
     const role = kind === 'row' ? 'rowheader' : 'columnheader';
+    const st = first[kind][k];
     const nums = (clue.length ? clue : [0])
-      .map((n) => `<span class="${n >= 10 ? 'num d2' : 'num'}" aria-hidden="true">${n}</span>`)
+      .map((n, j) => {
+        const size = n >= 10 ? 'num d2' : 'num';
+        return `<span class="${st.finished[j] ? `${size} fin` : size}" aria-hidden="true">${n}</span>`;
+      })
       .join('');
-    return `<div class="clue ${kind}" role="${role}">${nums}</div>`;
+    const flags = `${st.ok ? ' done' : ''}${st.bad ? ' bad' : ''}`;
+    const spoken = lineLabel(kind, k, clue, false, st);
+    return `<div class="clue ${kind}${flags}" role="${role}" aria-label="${spoken}">${nums}</div>`;
   };
   const guides = p.w > 5 || p.h > 5;
   let html =
     '<div class="row" role="row"><div class="corner" role="columnheader"><span class="sr-only">Row clues</span></div>';
-  for (const clue of p.cols) html += heads('col', clue);
+  p.cols.forEach((clue, k) => (html += heads('col', k, clue)));
   html += '</div>';
   for (let r = 0; r < p.h; r++) {
-    html += `<div class="row" role="row">${heads('row', p.rows[r])}`;
+    html += `<div class="row" role="row">${heads('row', r, p.rows[r])}`;
     for (let c = 0; c < p.w; c++) {
       const i = r * p.w + c;
       let edges = '';
@@ -413,6 +426,16 @@ function gridMarkup(p: Puzzle): string {
     html += '</div>';
   }
   return html;
+}
+
+/** The status of a line of n squares none of which is filled or marked. */
+function untouched(n: number, clue: Clue): LineStatus {
+  return lineStatus(new Array<number>(n).fill(BLANK), clue);
+}
+
+/** What a clue head shows, as a key: locked, matched, cannot fit, and its finished numbers. */
+function headKey(locked: boolean, st: LineStatus): string {
+  return `${+locked}${+st.ok}${+st.bad}${st.finished.map(Number).join('')}`;
 }
 
 /** Writes only what changed, so a redraw that changes nothing costs next to nothing. */
