@@ -216,6 +216,31 @@ describe('drawing', () => {
     await context.close();
   });
 
+  it('fades a mark dot in and out over 0.12 s, from the first mark of a square on', () =>
+    withPage({ query: '?level=12' }, async (g) => {
+      const { page } = g;
+      await page.waitForFunction(() => !document.body.classList.contains('still'));
+      const p = await g.center(6);
+      // The square's transitions once pressed, and the dot's opacity when they have run.
+      const press = async () => {
+        await page.mouse.click(p.x, p.y, { button: 'right' });
+        return page.evaluate(async () => {
+          const sq = document.querySelector('.sq[data-i="6"]')!;
+          const runs = sq.getAnimations({ subtree: true });
+          const seen = runs.map((a) => {
+            const effect = a.effect as KeyframeEffect;
+            return `${effect.pseudoElement} ${(a as CSSTransition).transitionProperty} ${String(effect.getTiming().duration)}`;
+          });
+          await Promise.all(runs.map((a) => a.finished));
+          return [...seen, getComputedStyle(sq, '::after').opacity];
+        });
+      };
+      expect(await press()).toEqual(['::after opacity 120', '1']);
+      expect(await press()).toEqual(['::after opacity 120', '0']);
+      expect(await press()).toEqual(['::after opacity 120', '1']);
+      expect((await g.cells())[6]).toBe(2);
+    }));
+
   it.each([
     ['?level=7', 7, 3, 1, 0],
     ['?level=28', 10, 10, 1, 1],

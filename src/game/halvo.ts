@@ -65,7 +65,10 @@ export function startHalvo(): boolean {
     sheetOpen: () => doc.querySelector('dialog[open]') !== null,
     search: () => location.search,
     path: () => location.pathname,
-    replaceUrl: (url) => history.replaceState(history.state, '', url),
+    // Unchanged addresses are left alone: the history entry would stay as it is, at a cost.
+    replaceUrl: (url) => {
+      if (new URL(url, location.href).href !== location.href) history.replaceState(history.state, '', url);
+    },
   };
   const state = createState(save.mark);
   const view = createView(doc, state, progress);

@@ -179,6 +179,15 @@ describe('line status and labels', () => {
     expect(lineStatus([FILLED, BLANK], []).finished).toEqual([false]);
   });
 
+  it.each([
+    ['a clue that just fits', 5, [2, 2], { ok: false, bad: false, finished: [false, false] }],
+    ['a clue one square too long', 4, [2, 2], { ok: false, bad: true, finished: [false, false] }],
+    ['a single run as long as the line', 3, [3], { ok: false, bad: false, finished: [false] }],
+    ['an empty clue', 3, [], { ok: true, bad: false, finished: [true] }],
+  ])('gives an untouched line against %s its whole status', (_, n, clue, want) => {
+    expect(lineStatus(new Array<number>(n).fill(BLANK), clue)).toEqual(want);
+  });
+
   it('speaks a column, a lock and a square', () => {
     expect(lineLabel('col', 2, [3], true, lineStatus([BLANK, BLANK, BLANK], [3]))).toBe(
       'Column 3, locked, clue 3',

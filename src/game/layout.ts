@@ -91,13 +91,14 @@ export function layout(
   const rightRes = Math.max(16, room.insetRight);
   const W = room.vw - leftRes - rightRes;
   const H = room.vh - topRes - bottomRes;
-  const rowClues = rows.map((c) => (c.length ? c : [0]));
+  // Each row clue as the digit counts of its numbers, counted once for all the sizes tried.
+  const rowDigits = rows.map((c) => (c.length ? c : [0]).map(digits));
   const colMax = Math.max(1, ...cols.map((c) => c.length));
 
   const measure = (s: number) => {
     const f = fontFor(s, room.zoom);
     const widest = Math.max(
-      ...rowClues.map((c) => c.reduce((sum, n) => sum + digits(n) * 0.62 * f, 0) + (c.length - 1) * 0.5 * f),
+      ...rowDigits.map((c) => c.reduce((sum, d) => sum + d * 0.62 * f, 0) + (c.length - 1) * 0.5 * f),
     );
     return { f, cw: Math.ceil(widest + 0.85 * f), ch: Math.ceil(colMax * 1.18 * f + 0.55 * f) };
   };

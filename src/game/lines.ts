@@ -14,6 +14,11 @@ export function reading(line: readonly number[]): number[] {
 }
 
 export function lineStatus(line: readonly number[], clue: Clue): LineStatus {
+  // A line not yet touched, as every line of a new board is: nothing finished, and it cannot go
+  // wrong while its clue fits. Saves the line solver on each line of each board opened.
+  if (clue.length > 0 && fits(clue, line.length) && line.every((v) => v !== FILLED && v !== MARK)) {
+    return { ok: false, bad: false, finished: clue.map(() => false) };
+  }
   const ok = PirlEngine.same(PirlEngine.runs(line), clue);
   const read = reading(line);
   const bad = !ok && PirlEngine.solveLine(read, clue) === null;
@@ -22,6 +27,13 @@ export function lineStatus(line: readonly number[], clue: Clue): LineStatus {
   else if (ok) finished = clue.map(() => true);
   else finished = PirlEngine.doneClues(read, clue);
   return { ok, bad, finished };
+}
+
+/** The runs of the clue, one square apart, fit in a line of n squares. */
+function fits(clue: Clue, n: number): boolean {
+  let need = clue.length - 1;
+  for (const run of clue) need += run;
+  return need <= n;
 }
 
 const kindWord = (kind: LineKind): string => (kind === 'row' ? 'Row' : 'Column');

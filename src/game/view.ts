@@ -1,11 +1,11 @@
-import type { Clue } from '../engine/index';
+import type { Clue, Puzzle } from '../engine/index';
 import type { View } from './game';
 import { NEXT_LABELS } from './finish';
 import type { Hint } from './hints';
 import { layout as place, type Room } from './layout';
 import { colours, PAINT } from './paint';
-import { cellLabel, gridLabel, lineLabel, type LineStatus } from './lines';
-import { fmt, isLocked, label, FILLED, MARK, type GameState, type LineKind } from './state';
+import { cellLabel, gridLabel, lineLabel, lineStatus, type LineStatus } from './lines';
+import { fmt, isLocked, label, BLANK, FILLED, MARK, type GameState, type LineKind } from './state';
 import type { Progress } from './save';
 
 /**
@@ -58,6 +58,12 @@ export function createView(doc: Document, s: GameState, progress: Progress): Dom
   let gridEl: HTMLElement | null = null;
   let viewport: Omit<Room, 'zoom' | 'caption'> | null = null;
   let placed: ReturnType<typeof place> | null = null;
+  // What each square and clue head shows, so a redraw writes only what changed: a square's value
+  // twice over plus 1 when locked; a head's flags and finished numbers.
+  let drawn = new Int8Array(0);
+  let heads: Record<LineKind, string[]> = { row: [], col: [] };
+  // Whether any square of this grid may carry a colour of the solved picture.
+  let tinted = false;
   const view: DomView = {
     cellEls: [],
     rowHeads: [],
@@ -73,44 +79,28 @@ export function createView(doc: Document, s: GameState, progress: Progress): Dom
       grid.setAttribute('aria-describedby', 'grid-help');
       grid.style.setProperty('--w', String(p.w));
       grid.style.setProperty('--h', String(p.h));
-      const header = row(doc);
-      const corner = doc.createElement('div');
-      corner.className = 'corner';
-      corner.setAttribute('role', 'columnheader');
-      const cornerText = doc.createElement('span');
-      cornerText.className = 'sr-only';
-      cornerText.textContent = 'Row clues';
-      corner.append(cornerText);
-      header.append(corner);
-      view.colHeads = p.cols.map((clue) => clueEl('col', clue));
-      header.append(...view.colHeads);
-      grid.append(header);
+      // One parse of the whole grid costs far less than an element at a time. It is drawn as a board
+      // with nothing filled, marked or locked; `cell` and `line` then write only what differs.
+      const first: Record<LineKind, LineStatus[]> = {
+        row: p.rows.map((clue) => untouched(p.w, clue)),
+        col: p.cols.map((clue) => untouched(p.h, clue)),
+      };
+      grid.innerHTML = gridMarkup(p, first);
+      const lines = grid.children;
+      view.colHeads = Array.from(lines[0].children).slice(1) as HTMLElement[];
       view.rowHeads = [];
       view.cellEls = [];
-      const guides = p.w > 5 || p.h > 5;
-      for (let r = 0; r < p.h; r++) {
-        const line = row(doc);
-        const head = clueEl('row', p.rows[r]);
-        line.append(head);
-        view.rowHeads.push(head);
-        for (let c = 0; c < p.w; c++) {
-          const sq = doc.createElement('div');
-          sq.className = 'sq';
-          sq.setAttribute('role', 'gridcell');
-          sq.tabIndex = -1;
-          sq.dataset.i = String(r * p.w + c);
-          const edges = sq.classList;
-          if (r === 0) edges.add('et');
-          if (c === 0) edges.add('el');
-          if (c === p.w - 1) edges.add('er');
-          if (r === p.h - 1) edges.add('eb');
-          if (guides && (c + 1) % 5 === 0 && c < p.w - 1) edges.add('gv');
-          if (guides && (r + 1) % 5 === 0 && r < p.h - 1) edges.add('gh');
-          line.append(sq);
-          view.cellEls.push(sq);
-        }
-        grid.append(line);
+      for (let r = 1; r < lines.length; r++) {
+        const line = lines[r].children;
+        view.rowHeads.push(line[0] as HTMLElement);
+        for (let c = 1; c < line.length; c++) view.cellEls.push(line[c] as HTMLElement);
       }
+      drawn = new Int8Array(p.w * p.h);
+      tinted = false;
+      heads = {
+        row: first.row.map((st) => headKey(false, st)),
+        col: first.col.map((st) => headKey(false, st)),
+      };
       grid.addEventListener('focusin', (e) => {
         const i = indexOf(e.target);
         if (i >= 0) {
@@ -126,7 +116,6 @@ export function createView(doc: Document, s: GameState, progress: Progress): Dom
       board.append(grid, cursor, ring);
       gridEl = grid;
       s.focus = 0;
-      view.cellEls[0].tabIndex = 0;
     },
 
     measure() {
@@ -202,12 +191,16 @@ export function createView(doc: Document, s: GameState, progress: Progress): Dom
       if (!el) return;
       const v = s.cells[i];
       const locked = isLocked(s, i);
+      const shown = v * 2 + (locked ? 1 : 0);
+      if (drawn[i] === shown) return;
+      drawn[i] = shown;
       el.classList.toggle('filled', v === FILLED);
       el.classList.toggle('marked', v === MARK);
+      if (v === MARK) el.classList.add('dot');
       if (locked) el.setAttribute('aria-readonly', 'true');
       else el.removeAttribute('aria-readonly');
       const w = s.puz!.w;
-      setAttr(el, 'aria-label', cellLabel(Math.floor(i / w), i % w, v, locked));
+      el.setAttribute('aria-label', cellLabel(Math.floor(i / w), i % w, v, locked));
     },
 
     paint() {
@@ -215,6 +208,8 @@ export function createView(doc: Document, s: GameState, progress: Progress): Dom
       if (!p) return;
       // While unsolved this only takes colours off; a square without one is left untouched.
       const tint = s.solved ? colours(s.cells, p.w, p.h, p.index) : null;
+      if (!tint && !tinted) return;
+      tinted = tint !== null;
       view.cellEls.forEach((el, i) => {
         const c = tint ? tint[i] : -1;
         if (c < 0) el.style.removeProperty('--paint');
@@ -225,15 +220,18 @@ export function createView(doc: Document, s: GameState, progress: Progress): Dom
     line(kind: LineKind, k: number, st: LineStatus) {
       const head = (kind === 'row' ? view.rowHeads : view.colHeads)[k];
       if (!head) return;
+      const locked = s.locks[kind][k] === true;
+      const shown = headKey(locked, st);
+      if (heads[kind][k] === shown) return;
+      heads[kind][k] = shown;
       const p = s.puz!;
       const clue = kind === 'row' ? p.rows[k] : p.cols[k];
-      const locked = s.locks[kind][k] === true;
       head.classList.toggle('locked', locked);
       head.classList.toggle('done', st.ok);
       head.classList.toggle('bad', st.bad);
       const nums = head.children;
       for (let j = 0; j < nums.length; j++) nums[j].classList.toggle('fin', st.finished[j] === true);
-      setAttr(head, 'aria-label', lineLabel(kind, k, clue, locked, st));
+      head.setAttribute('aria-label', lineLabel(kind, k, clue, locked, st));
     },
 
     hud() {
@@ -385,28 +383,59 @@ export function createView(doc: Document, s: GameState, progress: Progress): Dom
     return i === undefined ? -1 : Number(i);
   }
 
-  function clueEl(kind: LineKind, clue: Clue): HTMLElement {
-    const head = doc.createElement('div');
-    head.className = `clue ${kind}`;
-    head.setAttribute('role', kind === 'row' ? 'rowheader' : 'columnheader');
-    for (const n of clue.length ? clue : [0]) {
-      const num = doc.createElement('span');
-      num.className = n >= 10 ? 'num d2' : 'num';
-      num.setAttribute('aria-hidden', 'true');
-      num.textContent = String(n);
-      head.append(num);
-    }
-    return head;
-  }
-
   return view;
 }
 
-function row(doc: Document): HTMLElement {
-  const el = doc.createElement('div');
-  el.className = 'row';
-  el.setAttribute('role', 'row');
-  return el;
+/**
+ * The grid's rows as markup: the corner and the column heads, then each row's head and squares,
+ * drawn as on a board none of whose squares is filled or marked and no line locked; every square
+ * out of the tab order but the first. Only numbers and fixed words go into it.
+ */
+function gridMarkup(p: Puzzle, first: Record<LineKind, LineStatus[]>): string {
+  const heads = (kind: LineKind, k: number, clue: Clue): string => {
+    const role = kind === 'row' ? 'rowheader' : 'columnheader';
+    const st = first[kind][k];
+    const nums = (clue.length ? clue : [0])
+      .map((n, j) => {
+        const size = n >= 10 ? 'num d2' : 'num';
+        return `<span class="${st.finished[j] ? `${size} fin` : size}" aria-hidden="true">${n}</span>`;
+      })
+      .join('');
+    const flags = `${st.ok ? ' done' : ''}${st.bad ? ' bad' : ''}`;
+    const spoken = lineLabel(kind, k, clue, false, st);
+    return `<div class="clue ${kind}${flags}" role="${role}" aria-label="${spoken}">${nums}</div>`;
+  };
+  const guides = p.w > 5 || p.h > 5;
+  let html =
+    '<div class="row" role="row"><div class="corner" role="columnheader"><span class="sr-only">Row clues</span></div>';
+  p.cols.forEach((clue, k) => (html += heads('col', k, clue)));
+  html += '</div>';
+  for (let r = 0; r < p.h; r++) {
+    html += `<div class="row" role="row">${heads('row', r, p.rows[r])}`;
+    for (let c = 0; c < p.w; c++) {
+      const i = r * p.w + c;
+      let edges = '';
+      if (r === 0) edges += ' et';
+      if (c === 0) edges += ' el';
+      if (c === p.w - 1) edges += ' er';
+      if (r === p.h - 1) edges += ' eb';
+      if (guides && (c + 1) % 5 === 0 && c < p.w - 1) edges += ' gv';
+      if (guides && (r + 1) % 5 === 0 && r < p.h - 1) edges += ' gh';
+      html += `<div class="sq${edges}" role="gridcell" tabindex="${i === 0 ? 0 : -1}" data-i="${i}" aria-label="${cellLabel(r, c, BLANK, false)}"></div>`;
+    }
+    html += '</div>';
+  }
+  return html;
+}
+
+/** The status of a line of n squares none of which is filled or marked. */
+function untouched(n: number, clue: Clue): LineStatus {
+  return lineStatus(new Array<number>(n).fill(BLANK), clue);
+}
+
+/** What a clue head shows, as a key: locked, matched, cannot fit, and its finished numbers. */
+function headKey(locked: boolean, st: LineStatus): string {
+  return `${+locked}${+st.ok}${+st.bad}${st.finished.map(Number).join('')}`;
 }
 
 /** Writes only what changed, so a redraw that changes nothing costs next to nothing. */
