@@ -46,7 +46,8 @@ export default defineConfig(({ mode }) => {
     publicDir: 'assets/static',
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
-    build: { target: 'es2022' },
+    // Every browser the game supports has module preload: no polyfill for it in the page's script.
+    build: { target: 'es2022', modulePreload: { polyfill: false } },
     plugins: [devPolicy(), counterPolicy(env.VITE_COUNTER_URL), startHead(), offline()],
   };
 });
