@@ -1,4 +1,5 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { plainImport } from './src/build/plain-import.ts';
 import { startHead } from './src/game/head-plugin.ts';
 import { offline } from './src/offline/plugin.ts';
 
@@ -46,7 +47,8 @@ export default defineConfig(({ mode }) => {
     publicDir: 'assets/static',
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
-    build: { target: 'es2022' },
-    plugins: [devPolicy(), counterPolicy(env.VITE_COUNTER_URL), startHead(), offline()],
+    // Every browser the game supports has module preload: no polyfill for it in the page's script.
+    build: { target: 'es2022', modulePreload: { polyfill: false } },
+    plugins: [devPolicy(), counterPolicy(env.VITE_COUNTER_URL), startHead(), plainImport(), offline()],
   };
 });

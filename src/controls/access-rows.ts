@@ -16,6 +16,7 @@ import {
   type ChoiceValue,
 } from './access-prefs';
 import type { ControlFrameConfig, DiscSpot } from './config';
+import { element } from './dom';
 import { AccessPolicy } from './policy';
 
 export interface AccessSetup {
@@ -31,12 +32,10 @@ export interface AccessSetup {
   here: string;
 }
 
-const WORDS = {
-  lock: 'Set by your clinician.',
-  failed: 'Access could not load. Check the connection, then choose it again.',
-  noCamera: 'Head and Eyes need the camera, which this page does not allow.',
-  noBridge: 'Eye tracker needs the gaze bridge on this computer, which this page cannot reach.',
-};
+const LOCKED = 'Set by your clinician.';
+const FAILED = 'Access could not load. Check the connection, then choose it again.';
+const NO_CAMERA = 'Head and Eyes need the camera, which this page does not allow.';
+const NO_BRIDGE = 'Eye tracker needs the gaze bridge on this computer, which this page cannot reach.';
 type RowName = ChoiceName | 'flip';
 const SWITCH_ROWS: readonly RowName[] = ['speed', 'scan', 'press', 'release', 'long', 'rest', 'highlight'];
 const POINTING = ['point', 'drag'];
@@ -88,43 +87,32 @@ export const AccessRows = Object.freeze({
     const loaded = AccessChoices.load(store, config.id, table, camera, tracker);
     const prefs: AccessPrefs = loaded.prefs;
     let kept = loaded.kept;
-    const lookNote = [camera ? '' : WORDS.noCamera, tracker ? '' : WORDS.noBridge].filter(Boolean).join(' ');
+    const lookNote = [camera ? '' : NO_CAMERA, tracker ? '' : NO_BRIDGE].filter(Boolean).join(' ');
     const pointing = (config.keys ?? []).some((k) => POINTING.includes(typeof k === 'string' ? k : k.id));
 
     const locked = () => store.get(KEYS.locked) === '1';
     const save = () => store.set(KEYS.prefix + config.id, AccessChoices.record(prefs, kept, table));
 
     // The rows, in the look of the anchor row and its text control.
-    const el = <K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text = '') => {
-      const e = doc.createElement(tag);
-      e.className = className;
-      e.textContent = text;
-      return e;
-    };
-    const box = el('div', 'access-rows');
-    box.id = 'access-rows';
-    if (where.heading) {
-      const h = doc.createElement(where.heading.tagName);
-      h.className = `${where.heading.className} access-head`.trim();
-      h.textContent = 'Access';
-      box.append(h);
-    }
+    const make = (tag: string, attributes: Record<string, string>, ...children: string[]) =>
+      element(doc, tag, attributes, ...children);
+    const box = make('div', { class: 'access-rows', id: 'access-rows' });
+    if (where.heading)
+      box.append(
+        make(where.heading.tagName, { class: `${where.heading.className} access-head`.trim() }, 'Access'),
+      );
     const labelLook = Array.from(where.anchorRow.children).find((c) => !c.contains(where.anchor));
-    const note = (text: string, extra = '') => {
-      const p = el('p', `access-note ${extra}`.trim(), text);
-      p.hidden = true;
-      return p;
-    };
+    const note = (text: string, extra = '') =>
+      make('p', { class: `access-note ${extra}`.trim(), hidden: '' }, text);
     const row = (id: string, label: string, press: () => void) => {
-      const r = doc.createElement(where.anchorRow.tagName);
-      r.className = `${where.anchorRow.className} access-row`.trim();
-      const l = doc.createElement(labelLook?.tagName ?? 'span');
-      l.className = labelLook?.className ?? '';
-      l.id = `access-${id}-label`;
-      l.textContent = label;
-      const b = el('button', where.anchor.className);
-      b.type = 'button';
-      b.id = `access-${id}`;
+      const r = make(where.anchorRow.tagName, { class: `${where.anchorRow.className} access-row`.trim() });
+      const labelAttributes = { class: labelLook?.className ?? '', id: `access-${id}-label` };
+      const l = make(labelLook?.tagName ?? 'span', labelAttributes, label);
+      const b = make('button', {
+        class: where.anchor.className,
+        type: 'button',
+        id: `access-${id}`,
+      }) as HTMLButtonElement;
       b.addEventListener('click', press);
       r.append(l, b);
       return { row: r, control: b, label: l };
@@ -136,11 +124,10 @@ export const AccessRows = Object.freeze({
     const choosable = (name: RowName, v: ChoiceValue) =>
       name !== 'look' || AccessChoices.lookPlayable(String(v), camera, tracker);
 
-    const lockNote = note(WORDS.lock);
-    const failedNote = note(WORDS.failed, 'access-error');
+    const lockNote = note(LOCKED);
+    const failedNote = note(FAILED, 'access-error');
     const lookLine = note(lookNote);
-    const live = el('div', 'access-live');
-    live.setAttribute('aria-live', 'polite');
+    const live = make('div', { class: 'access-live', 'aria-live': 'polite' });
     const rows = new Map<RowName, ReturnType<typeof row>>();
     const names: RowName[] = [...table.map((c) => c.name), 'flip'];
     for (const name of names) {
@@ -213,7 +200,7 @@ export const AccessRows = Object.freeze({
         },
         failed() {
           failedNote.hidden = false;
-          live.textContent = WORDS.failed;
+          live.textContent = FAILED;
           doc.documentElement.setAttribute('data-access-error', '');
         },
       },

@@ -6,6 +6,7 @@
  */
 import { AccessRows } from './access-rows';
 import type { ControlFrameConfig } from './config';
+import { element } from './dom';
 import { FrameIcons } from './icons';
 import { DiscPlacement, type Placement } from './placement';
 import './frame.css';
@@ -70,20 +71,9 @@ function iconFor(doc: Document, el: Element, icon: 'close' | 'share'): void {
   el.replaceChildren(FrameIcons.make(doc, icon));
 }
 
-function group(doc: Document, label: string, kind: string): HTMLElement {
-  const g = doc.createElement('div');
-  g.className = `frame-group ${kind}`;
-  g.setAttribute('role', 'group');
-  g.setAttribute('aria-label', label);
-  return g;
-}
-
 function restartControl(doc: Document, proxy: string): HTMLElement {
-  const btn = doc.createElement('button');
-  btn.type = 'button';
-  btn.id = 'control-restart';
-  btn.setAttribute('aria-label', 'Restart puzzle');
-  btn.append(FrameIcons.make(doc, 'restart'));
+  const attributes = { type: 'button', id: 'control-restart', 'aria-label': 'Restart puzzle' };
+  const btn = element(doc, 'button', attributes, FrameIcons.make(doc, 'restart'));
   // Looked up at each press: the game may rebuild its Settings sheet.
   btn.addEventListener('click', () => doc.getElementById(proxy)?.click());
   return btn;
@@ -113,28 +103,23 @@ function applyOnce(win: Window, config: ControlFrameConfig, here: string | null,
     else if (bar.contains(restart)) move(root, restart, root.firstChild);
   }
 
-  const actions = group(doc, 'Game actions', 'frame-actions');
-  const settings = group(doc, 'Settings and help', 'frame-settings');
+  const group = (label: string, kind: string) =>
+    element(doc, 'div', { class: `frame-group ${kind}`, role: 'group', 'aria-label': label });
+  const actions = group('Game actions', 'frame-actions');
+  const settings = group('Settings and help', 'frame-settings');
   bar.append(actions, settings);
   const moved = new Set<Element>();
-  const into = (g: HTMLElement, ids: readonly (string | undefined)[]) => {
-    for (const id of ids) {
-      const el = id ? byId(id) : null;
-      if (!el || moved.has(el)) continue;
-      move(g, el);
-      iconLook(el);
-      moved.add(el);
-    }
-  };
-  into(actions, [config.undo, config.hint, ...config.tools]);
-  into(settings, [config.settings, config.help]);
-
-  const completionIds = new Set(config.completion);
-  for (const el of Array.from(bar.querySelectorAll(CONTROL))) {
-    if (el === restart || moved.has(el) || completionIds.has(el.id)) continue;
-    move(actions, el);
+  const take = (g: HTMLElement, el: Element | null) => {
+    if (!el || moved.has(el)) return;
+    move(g, el);
     iconLook(el);
     moved.add(el);
+  };
+  for (const id of [config.undo, config.hint, ...config.tools]) take(actions, byId(id));
+  for (const id of [config.settings, config.help]) take(settings, byId(id));
+  const completionIds = new Set(config.completion);
+  for (const el of Array.from(bar.querySelectorAll(CONTROL))) {
+    if (el !== restart && !completionIds.has(el.id)) take(actions, el);
   }
 
   const completion = config.completion.map(byId).filter((e): e is HTMLElement => e !== null);

@@ -12,22 +12,14 @@ const PATHS = Object.freeze({
 
 export type FrameIconName = keyof typeof PATHS;
 
-const SVG = 'http://www.w3.org/2000/svg';
-
 export const FrameIcons = Object.freeze({
   /** A fresh inline drawing of the icon, hidden from assistive technology. */
   make(doc: Document, name: FrameIconName): SVGSVGElement {
-    const svg = doc.createElementNS(SVG, 'svg');
-    svg.setAttribute('viewBox', '0 0 24 24');
-    svg.setAttribute('aria-hidden', 'true');
-    svg.setAttribute('focusable', 'false');
-    svg.classList.add('frame-glyph');
-    const path = doc.createElementNS(SVG, 'path');
-    path.setAttribute('d', PATHS[name]);
-    path.setAttribute('fill', 'none');
-    path.setAttribute('stroke', 'currentColor');
-    path.setAttribute('stroke-width', '1.6');
-    svg.append(path);
-    return svg;
+    // Parsed as markup: the page's parser puts the drawing in the vector namespace.
+    const holder = doc.createElement('div');
+    holder.innerHTML =
+      '<svg viewBox="0 0 24 24" aria-hidden="true" focusable="false" class="frame-glyph">' +
+      `<path d="${PATHS[name]}" fill="none" stroke="currentColor" stroke-width="1.6"></path></svg>`;
+    return holder.firstChild as SVGSVGElement;
   },
 });

@@ -15,40 +15,26 @@ function shown(el: Element | null | undefined): el is HTMLElement | SVGElement {
 }
 
 function boxOf(el: Element): Box {
-  const r = el.getBoundingClientRect();
-  return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+  const { left, top, right, bottom } = el.getBoundingClientRect();
+  return { left, top, right, bottom };
 }
-
-const union = (boxes: readonly Box[]): Box | null =>
-  boxes.length === 0
-    ? null
-    : {
-        left: Math.min(...boxes.map((b) => b.left)),
-        top: Math.min(...boxes.map((b) => b.top)),
-        right: Math.max(...boxes.map((b) => b.right)),
-        bottom: Math.max(...boxes.map((b) => b.bottom)),
-      };
 
 /** A vector drawing by what it draws, mapped to the viewport; null when that cannot be measured or is empty. */
 function drawnBox(el: Element): Box | null {
   if (!('getBBox' in el) || !('getScreenCTM' in el)) return null;
   try {
     const g = el as SVGGraphicsElement;
-    const b = g.getBBox();
+    const { x, y, width, height } = g.getBBox();
     const m = g.getScreenCTM();
-    if (!m || !(b.width > 0 || b.height > 0)) return null;
-    const xs: number[] = [];
-    const ys: number[] = [];
-    for (const [x, y] of [
-      [b.x, b.y],
-      [b.x + b.width, b.y],
-      [b.x, b.y + b.height],
-      [b.x + b.width, b.y + b.height],
-    ]) {
-      xs.push(m.a * x + m.c * y + m.e);
-      ys.push(m.b * x + m.d * y + m.f);
-    }
-    return { left: Math.min(...xs), top: Math.min(...ys), right: Math.max(...xs), bottom: Math.max(...ys) };
+    if (!m || !(width > 0 || height > 0)) return null;
+    const corner = (cx: number, cy: number): Box => {
+      const left = m.a * cx + m.c * cy + m.e;
+      const top = m.b * cx + m.d * cy + m.f;
+      return { left, top, right: left, bottom: top };
+    };
+    const right = x + width;
+    const bottom = y + height;
+    return DiscGeometry.hull([corner(x, y), corner(right, y), corner(x, bottom), corner(right, bottom)]);
   } catch {
     return null;
   }
@@ -68,7 +54,7 @@ function unionOf(doc: Document, selector: string): Box | null {
     const b = drawnBox(el) ?? boxOf(el);
     if (b.right - b.left >= 1 || b.bottom - b.top >= 1) boxes.push(b);
   }
-  return union(boxes);
+  return DiscGeometry.hull(boxes);
 }
 
 /** Follows a dotted path of names from the window. */

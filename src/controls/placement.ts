@@ -4,7 +4,7 @@
  */
 import type { ControlFrameConfig, DiscSpot } from './config';
 import { PageBoxes } from './measure';
-import { DiscGeometry, type BarControl, type Box } from './spot';
+import { DiscGeometry, type BarControl, type SpotInput } from './spot';
 import './placement.css';
 
 /** What the frame hands over once it has gathered the page's controls. */
@@ -33,7 +33,11 @@ export interface Placement {
 
 const { shown, boxOf } = PageBoxes;
 
-const height = (b: Box) => b.bottom - b.top;
+/** Sets a length in pixels on an element's style, or takes it away for none. */
+function setPx(el: HTMLElement, name: string, px: number | undefined): void {
+  if (px === undefined) el.style.removeProperty(name);
+  else el.style.setProperty(name, `${px}px`);
+}
 
 function setup(parts: PlacementParts): Placement {
   const { doc, win, config } = parts;
@@ -48,42 +52,33 @@ function setup(parts: PlacementParts): Placement {
   for (const el of lines) el.dataset.placed = 'line';
   const placed = [...parts.completion, ...lines];
 
-  function barControls(): BarControl[] {
-    const out: BarControl[] = [];
+  /** The page as the disc's rules read it: the toolbar's shown controls, the toolbar, the painted board. */
+  function measure(): SpotInput {
+    const controls: BarControl[] = [];
     for (const [group, el] of [
       ['actions', parts.actions],
       ['settings', parts.settings],
     ] as const) {
-      for (const c of Array.from(el.children)) if (shown(c)) out.push({ group, box: boxOf(c) });
+      for (const c of Array.from(el.children)) if (shown(c)) controls.push({ group, box: boxOf(c) });
     }
-    return out;
+    const board = PageBoxes.drawn(doc, win, config);
+    return { controls, bar: boxOf(parts.bar), board, W: win.innerWidth, H: win.innerHeight };
   }
 
-  function spot(): DiscSpot | null {
-    return DiscGeometry.spot({
-      controls: barControls(),
-      bar: boxOf(parts.bar),
-      board: PageBoxes.drawn(doc, win, config),
-      W: win.innerWidth,
-      H: win.innerHeight,
-    });
-  }
-
-  function placeLines(): void {
+  function placeLines(page: SpotInput): void {
     for (const el of lines) {
       for (const p of ['--line-shift', 'top', 'bottom', 'left']) el.style.removeProperty(p);
     }
     const live = lines.filter((el) => shown(el) && (el.textContent ?? '').trim() !== '');
     if (live.length === 0) return;
-    const heights = live.map((el) => height(boxOf(el)));
-    DiscGeometry.shifts(heights).forEach((s, i) => live[i].style.setProperty('--line-shift', `${s}px`));
+    const heights = live.map(boxOf).map((b) => b.bottom - b.top);
+    DiscGeometry.shifts(heights).forEach((s, i) => setPx(live[i], '--line-shift', s));
     const readout = byId('readout');
-    const avoid: Box[] = [];
-    const board = PageBoxes.drawn(doc, win, config);
-    if (board) avoid.push(board);
-    for (const el of [...barControls().map((c) => c.box)]) avoid.push(el);
+    const avoid = page.controls.map((c) => c.box);
+    if (page.board) avoid.unshift(page.board);
     for (const el of [parts.restart, readout, ...parts.completion]) if (shown(el)) avoid.push(boxOf(el));
-    if (DiscGeometry.linesClear(live.map(boxOf), avoid, win.innerWidth)) return;
+    // Measured as shifted.
+    if (DiscGeometry.linesClear(live.map(boxOf), avoid, page.W)) return;
     const at = DiscGeometry.topPlace(shown(readout) ? boxOf(readout) : null);
     DiscGeometry.drops(heights).forEach((d, i) => {
       const s = live[i].style;
@@ -95,19 +90,17 @@ function setup(parts: PlacementParts): Placement {
 
   function place(): void {
     for (const el of placed) el.style.removeProperty('--disc-x');
-    const at = spot();
+    const page = measure();
+    const at = DiscGeometry.spot(page);
     for (const el of placed) {
-      if (!at) el.style.removeProperty('--disc-bottom');
-      else {
-        if (at.left !== undefined) el.style.setProperty('--disc-x', `${at.left}px`);
-        el.style.setProperty('--disc-bottom', `${at.bottom}px`);
-      }
+      setPx(el, '--disc-x', at?.left);
+      setPx(el, '--disc-bottom', at?.bottom);
     }
-    placeLines();
+    placeLines(page);
   }
 
   if (parts.nexts.length > 0) watch(parts, lines, place);
-  return { spot, place };
+  return { spot: () => DiscGeometry.spot(measure()), place };
 }
 
 /** `place` on the next frame, then again on the next frame after each trigger; triggers in one frame place once. */

@@ -39,6 +39,18 @@ export interface TopPlace {
 const ROOM = 80;
 const LINE_GAP = 4;
 
+/** The smallest box holding every box given; null for none. */
+function hull(boxes: readonly Box[]): Box | null {
+  if (boxes.length === 0) return null;
+  const edge = (pick: (b: Box) => number, most: (...v: number[]) => number) => most(...boxes.map(pick));
+  return {
+    left: edge((b) => b.left, Math.min),
+    top: edge((b) => b.top, Math.min),
+    right: edge((b) => b.right, Math.max),
+    bottom: edge((b) => b.bottom, Math.max),
+  };
+}
+
 /** The short landscape window, where the toolbar is a column at the right edge. */
 const isRail = (W: number, H: number): boolean => H <= 520 && W >= 560;
 
@@ -46,64 +58,49 @@ const isRail = (W: number, H: number): boolean => H <= 520 && W >= 560;
 const bottomFor = (H: number, y: number): number => Math.round(Math.max(6, H - y - 32));
 
 function spot({ controls, bar, board: b, W, H }: SpotInput): DiscSpot | null {
-  if (!b || controls.length === 0) return null;
-  const boxes = controls.map((c) => c.box);
+  const all = hull(controls.map((c) => c.box));
+  if (!b || !all) return null;
   if (isRail(W, H)) {
-    const side = Math.min(...boxes.map((c) => c.left)) - b.right;
+    const side = all.left - b.right;
     let x: number;
     if (side >= ROOM) x = b.right + side / 2;
     else if (b.left >= ROOM) x = b.left / 2;
     else return null;
     return { left: Math.round(x), bottom: bottomFor(H, (Math.max(0, b.top) + Math.min(H, b.bottom)) / 2) };
   }
-  const top = Math.min(...boxes.map((c) => c.top));
-  const gap = top - b.bottom;
+  const gap = all.top - b.bottom;
   if (gap >= ROOM) return { bottom: bottomFor(H, b.bottom + gap / 2) };
-  const of = (group: BarControl['group']) => controls.filter((c) => c.group === group).map((c) => c.box);
-  const actions = of('actions');
-  const settings = of('settings');
-  const from = actions.length ? Math.max(...actions.map((c) => c.right)) : bar.left;
-  const to = settings.length ? Math.min(...settings.map((c) => c.left)) : bar.right;
-  if (to - from < ROOM) return { bottom: Math.round(H - top + 10) };
+  const of = (group: BarControl['group']) =>
+    hull(controls.filter((c) => c.group === group).map((c) => c.box));
+  const from = of('actions')?.right ?? bar.left;
+  const to = of('settings')?.left ?? bar.right;
+  if (to - from < ROOM) return { bottom: Math.round(H - all.top + 10) };
   const x = (from + to) / 2;
-  const bottom = Math.round(Math.max(6, H - Math.max(...boxes.map((c) => c.bottom))));
+  const bottom = Math.round(Math.max(6, H - all.bottom));
   return Math.abs(x - W / 2) <= 1 ? { bottom } : { left: Math.round(x), bottom };
 }
 
 /** The board box when the painted box agrees with it within 1 px on every edge, else the painted box. */
 function pickDrawn(board: Box | null, painted: Box | null): Box | null {
-  if (board && painted) {
-    const close =
-      Math.abs(board.left - painted.left) <= 1 &&
-      Math.abs(board.top - painted.top) <= 1 &&
-      Math.abs(board.right - painted.right) <= 1 &&
-      Math.abs(board.bottom - painted.bottom) <= 1;
-    return close ? board : painted;
-  }
-  return painted ?? board;
-}
-
-/** Each line's shift above the disc: the heights of the lines after it, 4 px apart. */
-function shifts(heights: readonly number[]): number[] {
-  const out = new Array<number>(heights.length);
-  let sum = 0;
-  for (let i = heights.length - 1; i >= 0; i--) {
-    out[i] = sum;
-    sum += heights[i] + LINE_GAP;
-  }
-  return out;
+  if (!board || !painted) return painted ?? board;
+  const close = (['left', 'top', 'right', 'bottom'] as const).every(
+    (k) => Math.abs(board[k] - painted[k]) <= 1,
+  );
+  return close ? board : painted;
 }
 
 /** Each line's drop in top mode: the heights of the lines before it, 4 px apart. */
 function drops(heights: readonly number[]): number[] {
-  const out: number[] = [];
   let sum = 0;
-  for (const h of heights) {
-    out.push(sum);
+  return heights.map((h) => {
+    const at = sum;
     sum += h + LINE_GAP;
-  }
-  return out;
+    return at;
+  });
 }
+
+/** Each line's shift above the disc: the heights of the lines after it, 4 px apart. */
+const shifts = (heights: readonly number[]): number[] => drops([...heights].reverse()).reverse();
 
 const overlaps = (a: Box, b: Box): boolean =>
   Math.min(a.right, b.right) > Math.max(a.left, b.left) &&
@@ -129,4 +126,5 @@ export const DiscGeometry = Object.freeze({
   drops,
   linesClear,
   topPlace,
+  hull,
 });
