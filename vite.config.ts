@@ -1,5 +1,4 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { plainImport } from './src/build/plain-import.ts';
 import { startHead } from './src/game/head-plugin.ts';
 import { offline } from './src/offline/plugin.ts';
 
@@ -49,6 +48,6 @@ export default defineConfig(({ mode }) => {
     preview: { host: '127.0.0.1' },
     // Every browser the game supports has module preload: no polyfill for it in the page's script.
     build: { target: 'es2022', modulePreload: { polyfill: false } },
-    plugins: [devPolicy(), counterPolicy(env.VITE_COUNTER_URL), startHead(), plainImport(), offline()],
+    plugins: [devPolicy(), counterPolicy(env.VITE_COUNTER_URL), startHead(), offline()],
   };
 });
