@@ -4,20 +4,13 @@ import { useBrowser, type GamePage } from './game.page';
 
 const { withPage } = useBrowser();
 
-/** Fills every square of the open board's picture through the hook, as keyboard moves would. */
-const solve = (g: GamePage) =>
-  g.eval((h) => {
-    const sol = h.S.puz.sol;
-    for (let i = 0; i < sol.length; i++) if (sol[i]) h.act(i, 1);
-  });
-
 const nextLabel = (g: GamePage) => g.page.locator('#next-btn').getAttribute('aria-label');
 
 describe('finishing a board', () => {
   it('opens New Game+ on the first solve of the last campaign level, and Next starts it', () =>
     withPage({ storage: { 'pirl.v1': JSON.stringify({ at: 'robot-wave' }) } }, async (g) => {
       expect(await g.query()).toBe('?level=53');
-      await solve(g);
+      await g.solve();
       await g.page.waitForFunction(() =>
         document.getElementById('live')?.textContent?.startsWith('New Game+ unlocked. Solved: Robot, in '),
       );
@@ -47,7 +40,7 @@ describe('finishing a board', () => {
   it('follows a quick-play board with a new one of its size, which a plain start reopens', () =>
     withPage({ query: '?endless=10&seed=100500' }, async (g) => {
       const first = await g.eval((h) => h.S.puz.seed);
-      await solve(g);
+      await g.solve();
       expect(await nextLabel(g)).toBe('Next board');
       expect(await g.page.locator('#share-btn').isVisible()).toBe(true);
       await g.page.keyboard.press('Enter');
@@ -70,12 +63,12 @@ describe('finishing a board', () => {
     };
     return withPage({ storage }, async (g) => {
       expect(await g.query()).toBe('?plus=20');
-      await solve(g);
+      await g.solve();
       await g.said(/^All 73 boards solved\. Solved: Whisk, in \d+:\d\d\. Press Enter for the next one\.$/);
       expect(await g.page.locator('#end-line').innerText()).toBe('All 73 boards solved.');
       expect(await g.page.locator('#unlock-notice').isVisible()).toBe(false);
       await g.eval((h) => h.startOver());
-      await solve(g);
+      await g.solve();
       await g.said(/^Solved: Whisk, in \d+:\d\d\. Press Enter for the next one\.$/);
       expect(await g.page.locator('#end-line').isVisible()).toBe(false);
     });
@@ -109,7 +102,7 @@ describe('finishing a board', () => {
     };
     return withPage({ storage }, async (g) => {
       expect(await g.query()).toBe('?plus=20');
-      await solve(g);
+      await g.solve();
       expect(await nextLabel(g)).toBe('Replay from board 1');
       expect(await g.page.locator('#next-btn .replay').isVisible()).toBe(true);
       await g.page.locator('#next-btn').click();
@@ -128,7 +121,7 @@ describe('sharing a quick-play board', () => {
           Object.defineProperty(navigator, 'clipboard', { value: { writeText: (t) => (window.__copied.push(t), Promise.resolve()) } });`,
       },
       async (g) => {
-        await solve(g);
+        await g.solve();
         await g.page.locator('#share-btn').click();
         await g.page.waitForTimeout(100);
         expect(await g.page.evaluate(() => (window as never as { __copied: string[] }).__copied)).toEqual([]);
@@ -145,7 +138,7 @@ describe('sharing a quick-play board', () => {
           Object.defineProperty(navigator, 'clipboard', { value: { writeText: (t) => (window.__copied.push(t), Promise.resolve()) } });`,
       },
       async (g) => {
-        await solve(g);
+        await g.solve();
         const seed = await g.eval((h) => h.S.puz.seed);
         await g.page.locator('#share-btn').click();
         await g.said('Link copied');

@@ -202,6 +202,14 @@ export class GamePage {
     return this.eval((h) => Array.from(h.S.cells));
   }
 
+  /** Fills every square of the open board's picture through the hook, as keyboard moves would. */
+  solve(): Promise<void> {
+    return this.eval((h) => {
+      const sol = h.S.puz.sol;
+      for (let i = 0; i < sol.length; i++) if (sol[i]) h.act(i, 1);
+    });
+  }
+
   stored(key = 'pirl.v1'): Promise<unknown> {
     return this.page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
   }

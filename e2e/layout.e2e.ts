@@ -90,10 +90,7 @@ describe('small pages', () => {
   ])('draws the solved picture upright and below the readout on %d×%d', (width, height) =>
     withPage({ width, height, query: '?level=12' }, async (g) => {
       await g.page.emulateMedia({ reducedMotion: 'reduce' });
-      await g.eval((h) => {
-        const sol = h.S.puz.sol;
-        for (let i = 0; i < sol.length; i++) if (sol[i]) h.act(i, 1);
-      });
+      await g.solve();
       await g.page.waitForFunction(() => document.getElementById('board')!.classList.contains('solved'));
       const drawn = await g.page.evaluate(() => {
         const squares = document.querySelectorAll('#board .sq');

@@ -5,13 +5,6 @@ const { withPage } = useBrowser();
 
 type Rect = { x: number; y: number; width: number; height: number };
 
-/** Fills every square of the open board's picture through the hook, as keyboard moves would. */
-const solve = (g: GamePage) =>
-  g.eval((h) => {
-    const sol = h.S.puz.sol;
-    for (let i = 0; i < sol.length; i++) if (sol[i]) h.act(i, 1);
-  });
-
 /** The game's painted box as `window.__box` says while that is set, else as the game measures it. */
 const STUB_BOUNDS = `(() => {
   let real;
@@ -102,7 +95,7 @@ describe('the Next disc', () => {
         width,
         height,
       });
-      await solve(g);
+      await g.solve();
       await expect.poll(() => disc(g), { timeout: 3000 }).toMatchObject(want);
     }),
   );
@@ -112,7 +105,7 @@ describe('the Next disc', () => {
     { W: 1280, H: 800 },
   ])('stands between the settled picture and the toolbar on $W × $H', ({ W, H }) =>
     withPage({ width: W, height: H, query: '?level=10' }, async (g) => {
-      await solve(g);
+      await g.solve();
       await g.page.waitForFunction(() => document.getAnimations().length === 0);
       const bounds = await g.page.evaluate(() =>
         (window as unknown as { __sabloize: { bounds(): Rect } }).__sabloize.bounds(),
@@ -135,7 +128,7 @@ describe('the Next disc', () => {
         await g.page.emulateMedia({ reducedMotion: motion });
         const next = g.page.locator('#next-btn');
         expect(await next.isVisible()).toBe(false);
-        await solve(g);
+        await g.solve();
         const seen = await g.page.evaluate(
           () =>
             new Promise<{ caption: boolean; opacity: number[]; hit: boolean; motions: string[] }>((done) =>
@@ -180,7 +173,7 @@ describe('the Next disc', () => {
         })();`,
       },
       async (g) => {
-        await solve(g);
+        await g.solve();
         await g.page.waitForFunction(() => document.getAnimations().length === 0, null, { timeout: 5000 });
         const cdp = await g.context.newCDPSession(g.page);
         await cdp.send('Performance.enable');
@@ -228,7 +221,7 @@ describe('the end lines', () => {
 
   it('stack over the disc 4 px apart, and move to the top together when one would touch the picture', () =>
     withPage({ width: 390, height: 844, query: '?level=10', before: MORE_LINES }, async (g) => {
-      await solve(g);
+      await g.solve();
       await g.page.waitForFunction(() => document.getAnimations().length === 0, null, { timeout: 5000 });
       // Shown by hand: the game shows its own line only when everything is solved.
       await g.page.evaluate(() => {

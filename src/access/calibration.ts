@@ -69,8 +69,8 @@ export function headCalibration(poses: readonly HeadPose[]): HeadCalibration | n
 }
 
 /** The place on one axis of an offset d from the rest, so that `lo` and `hi` land on the dots. */
-function along(d: number, reach: Reach): number {
-  const place = Math.sign(d) === Math.sign(reach.hi) ? d / reach.hi : -d / reach.lo;
+function along(d: number, lo: number, hi: number): number {
+  const place = Math.sign(d) === Math.sign(hi) ? d / hi : -d / lo;
   return SPOT_REACH * place + 0; // + 0: no negative zero
 }
 
@@ -82,9 +82,13 @@ function widened(s: number, least: number): number {
 /** The place on the page of a head pose. */
 export function headMap(cal: HeadCalibration, pose: HeadPose, options: MapOptions = {}): PagePlace {
   const least = Math.min(Math.abs(cal.yaw.lo), Math.abs(cal.yaw.hi)) / BALANCE;
-  const pitch = { lo: widened(cal.pitch.lo, least), hi: widened(cal.pitch.hi, least) };
-  const u = clamp(along(pose.yaw - cal.centre.yaw, cal.yaw), -MAP_CLAMP, MAP_CLAMP);
-  const v = clamp(along(pose.pitch - cal.centre.pitch, pitch), -MAP_CLAMP, MAP_CLAMP);
+  const up = pose.pitch - cal.centre.pitch;
+  const u = clamp(along(pose.yaw - cal.centre.yaw, cal.yaw.lo, cal.yaw.hi), -MAP_CLAMP, MAP_CLAMP);
+  const v = clamp(
+    along(up, widened(cal.pitch.lo, least), widened(cal.pitch.hi, least)),
+    -MAP_CLAMP,
+    MAP_CLAMP,
+  );
   return { u, v: options.invertY ? -v : v };
 }
 

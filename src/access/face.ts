@@ -65,11 +65,13 @@ export function landmarkPose(landmarks: ArrayLike<Landmark>, aspect = DEFAULT_AS
  * tilted head does not read as a sideways look) and across it, in eye widths, averaged over the
  * eyes whose reading is believable.
  */
+const EYES = [MESH.eyeR, MESH.eyeL] as const;
+
 export function irisOffset(landmarks: ArrayLike<Landmark>, aspect = DEFAULT_ASPECT): IrisOffset {
   let ex = 0;
   let ey = 0;
   let used = 0;
-  for (const eye of [MESH.eyeR, MESH.eyeL]) {
+  for (const eye of EYES) {
     const a = landmarks[eye.a];
     const b = landmarks[eye.b];
     const iris = landmarks[eye.iris];
@@ -91,13 +93,15 @@ export function irisOffset(landmarks: ArrayLike<Landmark>, aspect = DEFAULT_ASPE
   return used === 0 ? { ex: 0, ey: 0, used } : { ex: ex / used, ey: ey / used, used };
 }
 
+/** How much of a look the head's turn gives, per unit of its sine. */
+const HEAD_SHARE = 0.5 / NOSE_DEPTH;
+
 /** The head's turn from the landmarks (never the matrix) plus the eyes' turn within the head. */
 export function lookAngles(landmarks: ArrayLike<Landmark>, aspect = DEFAULT_ASPECT): LookReading {
   const pose = landmarkPose(landmarks, aspect);
   const iris = irisOffset(landmarks, aspect);
-  const head = 0.5 / NOSE_DEPTH;
   return {
-    ax: Math.sin(pose.yaw) * head + iris.ex / IRIS_PER_RADIAN,
-    ay: Math.sin(pose.pitch) * head + iris.ey / IRIS_PER_RADIAN,
+    ax: Math.sin(pose.yaw) * HEAD_SHARE + iris.ex / IRIS_PER_RADIAN,
+    ay: Math.sin(pose.pitch) * HEAD_SHARE + iris.ey / IRIS_PER_RADIAN,
   };
 }

@@ -18,8 +18,7 @@ class OneEuroFilter implements OneEuro {
   private value = 0;
   private speed = 0;
   private last = 0;
-  private hasValue = false;
-  private hasLast = false;
+  private started = false;
 
   constructor(
     private readonly minCutoff: number,
@@ -28,13 +27,10 @@ class OneEuroFilter implements OneEuro {
   ) {}
 
   filter(value: number, t: number): number {
-    if (!this.hasValue || !this.hasLast || !(t > this.last)) {
-      if (!this.hasValue) {
-        this.value = value;
-        this.hasValue = true;
-      }
+    if (!this.started || !(t > this.last)) {
+      if (!this.started) this.value = value;
+      this.started = true;
       this.last = t;
-      this.hasLast = true;
       return this.value;
     }
     const dt = Math.min(FILTER_GAP, (t - this.last) / 1000);
@@ -45,8 +41,7 @@ class OneEuroFilter implements OneEuro {
   }
 
   reset(): void {
-    this.hasValue = false;
-    this.hasLast = false;
+    this.started = false;
     this.speed = 0;
   }
 }

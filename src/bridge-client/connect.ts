@@ -1,5 +1,5 @@
 import { clockSync, type ClockSync } from './clock';
-import type { Display } from './view';
+import { isNumber, type Display } from './view';
 
 /** The only protocol number the client accepts. */
 export const PROTOCOL = 1;
@@ -88,8 +88,6 @@ function platformReport(error: unknown): void {
       throw error;
     }, 0);
 }
-
-const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** Connects to the bridge at once, and keeps connecting until stopped or told the protocol is wrong. */
 export function connect(options: ConnectOptions = {}): BridgeHandle {

@@ -29,8 +29,10 @@ export interface WindowLike {
   screen?: { width?: number; height?: number } | null;
 }
 
-const num = (v: unknown, fallback: number): number =>
-  typeof v === 'number' && Number.isFinite(v) ? v : fallback;
+/** A finite number. */
+export const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+const num = (v: unknown, fallback: number): number => (isNumber(v) ? v : fallback);
 
 /**
  * A point on the tracked display (fractions 0 to 1) in page pixels. The window frame is taken to

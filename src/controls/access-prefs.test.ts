@@ -20,7 +20,7 @@ const DEFAULTS = {
 const load = (data: Record<string, string>, camera = false, tracker = false) => {
   const store = memoryStore(data);
   const reads: string[] = [];
-  const spy = { get: (k: string) => (reads.push(k), store.get(k)), set: store.set };
+  const spy = { get: (k: string) => (reads.push(k), store.get(k)), set: store.set, remove: store.remove };
   return {
     ...AccessChoices.load(spy, 'halvo', AccessChoices.table(undefined, camera), camera, tracker),
     reads,

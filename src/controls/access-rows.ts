@@ -3,7 +3,7 @@
  * access engine the first time Access is on.
  */
 import './access-rows.css';
-import type { AccessEngine, AccessFactory, AccessOptions } from '../access/options';
+import type { AccessEngine, AccessOptions } from '../access/options';
 import { safeStore } from '../game/store';
 import { AccessLoader } from './access-loader';
 import {
@@ -70,13 +70,6 @@ export const AccessRows = Object.freeze({
     const where = findPlace(doc, config);
     if (!where) return;
     const store = safeStore(() => win.localStorage);
-    const remove = (key: string) => {
-      try {
-        win.localStorage.removeItem(key);
-      } catch {
-        // Storage is optional.
-      }
-    };
     const policy = AccessPolicy.declared(doc);
     const camera = AccessPolicy.cameraAllowed(policy);
     const tracker = AccessPolicy.trackerAllowed(
@@ -127,7 +120,7 @@ export const AccessRows = Object.freeze({
     const lockNote = note(LOCKED);
     const failedNote = note(FAILED, 'access-error');
     const lookLine = note(lookNote);
-    const live = make('div', { class: 'access-live', 'aria-live': 'polite' });
+    const live = make('div', { class: 'sr-only', 'aria-live': 'polite' });
     const rows = new Map<RowName, ReturnType<typeof row>>();
     const names: RowName[] = [...table.map((c) => c.name), 'flip'];
     for (const name of names) {
@@ -187,11 +180,8 @@ export const AccessRows = Object.freeze({
     };
     const loader = AccessLoader.create<AccessEngine>(
       async () => {
-        const module: { SabloAccessEngine?: unknown } = await import('../access/engine');
-        const make =
-          module.SabloAccessEngine ?? (globalThis as { SabloAccessEngine?: unknown }).SabloAccessEngine;
-        if (typeof make !== 'function') throw new Error('the access module gave no SabloAccessEngine');
-        return (make as AccessFactory)(options);
+        const { SabloAccessEngine } = await import('../access/engine');
+        return SabloAccessEngine(options);
       },
       {
         loaded() {
@@ -210,7 +200,7 @@ export const AccessRows = Object.freeze({
       if (locked()) return paintRows();
       if (name === 'flip') {
         if (value === 'on') store.set(KEYS.flip, '1');
-        else remove(KEYS.flip);
+        else store.remove(KEYS.flip);
         return paintRows();
       }
       const numeric = typeof choiceOf(name).values[0] === 'number';

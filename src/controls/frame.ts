@@ -107,6 +107,8 @@ function applyOnce(win: Window, config: ControlFrameConfig, here: string | null,
     element(doc, 'div', { class: `frame-group ${kind}`, role: 'group', 'aria-label': label });
   const actions = group('Game actions', 'frame-actions');
   const settings = group('Settings and help', 'frame-settings');
+  // On the page before anything moves into them, so controls can move in place; with the game's
+  // emptied groups removed below, the toolbar then holds these two alone.
   bar.append(actions, settings);
   const moved = new Set<Element>();
   const take = (g: HTMLElement, el: Element | null) => {
@@ -157,7 +159,6 @@ function applyOnce(win: Window, config: ControlFrameConfig, here: string | null,
   bar.classList.add('frame-toolbar');
   bar.setAttribute('role', 'toolbar');
   bar.setAttribute('aria-label', 'Game controls');
-  bar.append(actions, settings);
   bar.style.setProperty('--frame-controls', String(bar.querySelectorAll(CONTROL).length || 1));
 
   for (const sheet of Array.from(doc.querySelectorAll('dialog'))) {

@@ -84,7 +84,7 @@ function setup(parts: PlacementParts): Placement {
       const s = live[i].style;
       s.top = `${at.top + d}px`;
       s.bottom = 'auto';
-      s.left = at.x === undefined ? 'var(--safe-x)' : `${at.x}px`;
+      s.left = at.x === undefined ? 'var(--frame-safe-x)' : `${at.x}px`;
     });
   }
 

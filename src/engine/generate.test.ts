@@ -174,7 +174,7 @@ describe('pictures on masks', () => {
       fc.property(fc.integer({ min: 0, max: 2 ** 32 + 1000 }), shape, (seed, [w, tall]) => {
         const h = tall || w;
         for (const make of [generateFree, generateMirrored]) {
-          expect(make(seed, w, h)).toEqual(make(seed, w, h, new BytePicture(w, h, true)));
+          expect(make(seed, w, h)).toEqual(make(seed, w, h, new BytePicture(w, h)));
         }
       }),
       { numRuns: 60 },

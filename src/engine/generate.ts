@@ -2,8 +2,8 @@ import { Clues, lineRuns } from './clues';
 import { MASK_MAX } from './line';
 import { Measures } from './measure';
 import { MaskPicture, type Picture, type Sym } from './mask-picture';
-import { load, nthOpen, propagateLines, rowX, rowZ, settle } from './propagate';
-import type { ClueSet, GeneratedBoard, SolutionGrid } from './types';
+import { propagateLines } from './propagate';
+import type { ClueSet, GeneratedBoard, SolutionGrid, WorkingGrid } from './types';
 
 /**
  * The seeded board generator. A board is a pure function of (seed, w, h), fixed bit for bit: saved
@@ -38,6 +38,14 @@ function density(sol: ArrayLike<number>): number {
   let n = 0;
   for (let i = 0; i < sol.length; i++) if (sol[i] === 1) n++;
   return n / sol.length;
+}
+
+/** How many rows and columns of a picture, counted together, have an empty clue. */
+function emptyLines(pic: Picture): number {
+  let n = 0;
+  for (const clue of pic.rows) if (clue.length === 0) n++;
+  for (const clue of pic.cols) if (clue.length === 0) n++;
+  return n;
 }
 
 /**
@@ -110,20 +118,19 @@ export function blob(w: number, h: number, rng: () => number, sym: Sym): Solutio
 
 /**
  * A picture under repair as bytes, for boards of any size: `blob`, clues renewed line by line, and
- * line solving on the masks or (larger boards, or `tables`) on the byte tables. It is the plain
- * form of the generator's steps; `MaskPicture` does the same on bit masks.
+ * line solving on the byte tables. It is the plain form of the generator's steps, used past
+ * `MASK_MAX`; `MaskPicture` does the same on bit masks.
  */
 export class BytePicture implements Picture {
   readonly rows: number[][];
   readonly cols: number[][];
   private sol: SolutionGrid;
   private saved: SolutionGrid | null = null;
-  private grid: Int8Array | null = null;
+  private grid: WorkingGrid = new Int8Array(0);
 
   constructor(
     readonly w: number,
     readonly h: number,
-    private readonly tables = w > MASK_MAX || h > MASK_MAX,
   ) {
     this.sol = new Uint8Array(w * h);
     this.rows = new Array<number[]>(h);
@@ -142,27 +149,13 @@ export class BytePicture implements Picture {
     return density(this.sol);
   }
 
-  emptyLines(): number {
-    let n = 0;
-    for (const clue of this.rows) if (clue.length === 0) n++;
-    for (const clue of this.cols) if (clue.length === 0) n++;
-    return n;
-  }
-
   solve(): number {
-    const { w, h } = this;
-    this.grid = null;
-    if (this.tables) {
-      this.grid = propagateLines(this.rows, this.cols, w, h).grid;
-      return this.grid.reduce((n, v) => n + (v === -1 ? 1 : 0), 0);
-    }
-    load(w, h);
-    return settle(this.rows, this.cols, w, h);
+    this.grid = propagateLines(this.rows, this.cols, this.w, this.h).grid;
+    return this.grid.reduce((n, v) => n + (v === -1 ? 1 : 0), 0);
   }
 
   undecided(k: number): number {
     const { grid } = this;
-    if (!grid) return nthOpen(k, this.w, this.h, rowX, rowZ);
     for (let i = 0; i < grid.length; i++) if (grid[i] === -1 && k-- === 0) return i;
     return -1;
   }
@@ -227,7 +220,7 @@ export function generateMirrored(
       if (!inRange(pic.density())) break;
       const left = pic.solve();
       if (left === 0) {
-        if (pic.emptyLines() > 1) break;
+        if (emptyLines(pic) > 1) break;
         pic.keep();
         return board(seed, w, h, pic.kept());
       }
@@ -257,7 +250,7 @@ export function generateFree(
       if (!inRange(pic.density())) break;
       const left = pic.solve();
       if (left === 0) {
-        if (pic.emptyLines() > 1 || pic.mirrored()) break;
+        if (emptyLines(pic) > 1 || pic.mirrored()) break;
         found++;
         const score = pic.score();
         if (found === 1 || score > keptScore) {

@@ -17,8 +17,6 @@ export interface Picture {
   /** A new random picture from `rng` (see `blob`), with its clues. */
   draw(rng: () => number, sym: Sym): void;
   density(): number;
-  /** How many rows and columns, counted together, have an empty clue. */
-  emptyLines(): number;
   /** Line-solves from blank; the number of cells left undecided. */
   solve(): number;
   /** The rounded score of the board (see `measure`), once `solve` has left nothing undecided. */
@@ -203,13 +201,6 @@ export class MaskPicture implements Picture {
 
   density(): number {
     return this.filled / (this.w * this.h);
-  }
-
-  emptyLines(): number {
-    let n = 0;
-    for (const clue of this.rows) if (clue.length === 0) n++;
-    for (const clue of this.cols) if (clue.length === 0) n++;
-    return n;
   }
 
   /**

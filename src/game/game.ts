@@ -13,7 +13,7 @@ import {
 import { findHint, hintMove, hintWords, type Hint } from './hints';
 import { lineStatus, type LineStatus } from './lines';
 import { endless, newSeed } from './quick';
-import { countPlus, dealPlus, persist, storeBoard, type Progress } from './save';
+import { countPlus, dealPlus, persist, recordBoard, storeBoard, type Progress } from './save';
 import { tally } from './tally';
 import {
   ANNOUNCE_MS,
@@ -423,7 +423,8 @@ export function createGame(s: GameState, progress: Progress, view: View, env: Pl
     env.cancelGesture?.();
     stopClock();
     cancelFinish();
-    if (!opts.dropLeft) store();
+    // Written with the opened board's place just below.
+    if (!opts.dropLeft) recordBoard(progress, s);
     Object.assign(s, {
       puz: p,
       undo: [],

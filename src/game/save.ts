@@ -164,8 +164,16 @@ const plusIds = (p: Progress): Set<string> => new Set(p.plusList.map((q) => q.id
 
 /** Stores the open board into the save and writes it; nothing for no board or a solved one. */
 export function storeBoard(p: Progress, s: GameState): void {
+  if (recordBoard(p, s)) persist(p);
+}
+
+/**
+ * Puts the open board into the in-memory save without writing it, for a caller that writes the save
+ * itself just after; false for no board or a solved one.
+ */
+export function recordBoard(p: Progress, s: GameState): boolean {
   const puz = s.puz;
-  if (!puz || s.solved) return;
+  if (!puz || s.solved) return false;
   const c = boardString(s.cells);
   const board: SavedBoard = { c, t: s.time, locks: { row: [...s.locks.row], col: [...s.locks.col] } };
   if (s.hinted) board.h = true;
@@ -182,7 +190,7 @@ export function storeBoard(p: Progress, s: GameState): void {
   } else {
     p.save.boards[puz.id] = board;
   }
-  persist(p);
+  return true;
 }
 
 /** New Game+ is open and `puz` is a New Game+ level or a quick-play board. */

@@ -6,10 +6,13 @@
 export interface Store {
   get(key: string): string | null;
   set(key: string, value: string): void;
+  remove(key: string): void;
 }
 
-export function safeStore(open: () => Pick<Storage, 'getItem' | 'setItem'> | null | undefined): Store {
-  const backend = (): Pick<Storage, 'getItem' | 'setItem'> | null => {
+type Backend = Pick<Storage, 'getItem' | 'setItem'> & Partial<Pick<Storage, 'removeItem'>>;
+
+export function safeStore(open: () => Backend | null | undefined): Store {
+  const backend = (): Backend | null => {
     try {
       return open() ?? null;
     } catch {
@@ -32,6 +35,13 @@ export function safeStore(open: () => Pick<Storage, 'getItem' | 'setItem'> | nul
         // Storage is optional: the record in memory stays the truth.
       }
     },
+    remove(key) {
+      try {
+        backend()?.removeItem?.(key);
+      } catch {
+        // As for a write.
+      }
+    },
   };
 }
 
@@ -42,6 +52,7 @@ export function memoryStore(initial: Record<string, string> = {}): Store & { dat
     data,
     get: (key) => data.get(key) ?? null,
     set: (key, value) => void data.set(key, value),
+    remove: (key) => void data.delete(key),
   };
 }
 

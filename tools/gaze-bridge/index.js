@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // @ts-check
 /** The reference gaze bridge from the command line: `npm run gaze-bridge -- --help`. */
-import { start } from './bridge.js';
+import { PORT, start } from './bridge.js';
 import { parseArgs, USAGE } from './options.js';
 
 /** @type {import('./options.js').CommandLine} */
@@ -28,7 +28,7 @@ start(options).then(
   (error) => {
     const inUse = error && error.code === 'EADDRINUSE';
     console.error(
-      `gaze-bridge: ${inUse ? `port ${options.port ?? 47913} is in use (another bridge? choose one with --port N)` : error.message}`,
+      `gaze-bridge: ${inUse ? `port ${options.port ?? PORT} is in use (another bridge? choose one with --port N)` : error.message}`,
     );
     process.exit(1);
   },
