@@ -135,8 +135,11 @@ function create(options: AccessOptions): AccessEngine {
       const dim = !live(key) || (s.mode === 'look' && s.resting && !key.rest && !key.restMenu);
       key.node?.classList.toggle('access-dim', dim);
     }
-    if (s.mode === 'off') delete html.dataset.accessHighlight;
-    else html.dataset.accessHighlight = prefs.highlight;
+    const style = s.mode === 'off' ? undefined : prefs.highlight;
+    if (html.dataset.accessHighlight !== style) {
+      if (style === undefined) delete html.dataset.accessHighlight;
+      else html.dataset.accessHighlight = style;
+    }
   }
 
   /** Places the pad now; gives the key size, or null when nothing fits. */
