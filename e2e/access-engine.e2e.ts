@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
 import { AccessGame, type Box, type Rect } from './access.page';
 import { useBrowser } from './game.page';
@@ -22,7 +23,8 @@ async function withAccess(
 const ARROWS = ['up', 'right', 'down', 'left', 'select'];
 
 /** Whether two boxes share any area (touching edges do not). */
-const overlaps = (a: Box, b: Box) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+const overlaps = (a: Box, b: Box) =>
+  a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
 const boxOf = (r: Rect): Box => ({ left: r.x, top: r.y, right: r.x + r.width, bottom: r.y + r.height });
 
 describe('the pad', () => {
@@ -41,12 +43,20 @@ describe('the pad', () => {
       ]);
       expect((await a.padKeys()).map((k) => k.id)).toEqual(ARROWS);
       expect(s.shape === 'cross' || s.shape === 'row').toBe(true);
-      expect(s.keys.find((k) => k.id === 'next')).toMatchObject({ toolbar: true, next: true, live: false, rect: null });
+      expect(s.keys.find((k) => k.id === 'next')).toMatchObject({
+        toolbar: true,
+        next: true,
+        live: false,
+        rect: null,
+      });
       await a.turn('Look and hold');
       expect((await a.padKeys()).map((k) => k.id)).toEqual([...ARROWS, 'rest']);
-      await expect.poll(() => a.page.locator('#access-status').innerText()).toBe(
-        'Look and hold: rest the pointer on a key until its ring fills.',
-      );
+      // The pad and the overlay stay out of assistive technology's way; the page stays clean.
+      const axe = await new AxeBuilder({ page: a.page }).withTags(['wcag2a', 'wcag2aa']).analyze();
+      expect(axe.violations.map((v) => v.id)).toEqual([]);
+      await expect
+        .poll(() => a.page.locator('#access-status').innerText())
+        .toBe('Look and hold: rest the pointer on a key until its ring fills.');
     }));
 
   it('says One switch is on when the player turns it on, and nothing at a silent start', () =>
@@ -85,7 +95,8 @@ describe('the pad', () => {
           expect(zone).not.toBeNull();
           for (const k of keys) {
             const key = boxOf(k.rect!);
-            for (const other of [board!, zone!, ...controls]) expect(overlaps(key, other), `${k.id} ${JSON.stringify(other)}`).toBe(false);
+            for (const other of [board!, zone!, ...controls])
+              expect(overlaps(key, other), `${k.id} ${JSON.stringify(other)}`).toBe(false);
             expect(key.left >= 0 && key.top >= 0 && key.right <= width && key.bottom <= height).toBe(true);
           }
           // And it stays clear once the board is solved and Next shows.
@@ -134,7 +145,18 @@ describe('acting on keys', () => {
         button.addEventListener('click', () => clicked++);
         const prefs = JSON.parse(localStorage.getItem('sablo-access.v1:halvo')!);
         made({
-          config: { id: 't', bar: 'bar', undo: 'undo-btn', hint: 'hint-btn', tools: [], settings: 'settings-btn', help: 'help-btn', completion: [], required: [], keys: ['press', 'select'] },
+          config: {
+            id: 't',
+            bar: 'bar',
+            undo: 'undo-btn',
+            hint: 'hint-btn',
+            tools: [],
+            settings: 'settings-btn',
+            help: 'help-btn',
+            completion: [],
+            required: [],
+            keys: ['press', 'select'],
+          },
           prefs,
           save() {},
           paintRows() {},
@@ -190,7 +212,18 @@ describe('acting on keys', () => {
         }
         const prefs = JSON.parse(localStorage.getItem('sablo-access.v1:halvo')!);
         made({
-          config: { id: 't', bar: 'bar', undo: 'undo-btn', hint: 'hint-btn', tools: [], settings: 'settings-btn', help: 'help-btn', completion: [], required: [], keys: ['tab', 'back', { id: 'tab-back', tab: true, shift: true }] },
+          config: {
+            id: 't',
+            bar: 'bar',
+            undo: 'undo-btn',
+            hint: 'hint-btn',
+            tools: [],
+            settings: 'settings-btn',
+            help: 'help-btn',
+            completion: [],
+            required: [],
+            keys: ['tab', 'back', { id: 'tab-back', tab: true, shift: true }],
+          },
           prefs,
           save() {},
           paintRows() {},
@@ -202,7 +235,8 @@ describe('acting on keys', () => {
           exact: () => null,
         }).set(false);
         const hook = (window as unknown as { __access: { send(id: string): boolean } }).__access;
-        const where = () => document.activeElement?.id || document.activeElement?.getAttribute('data-i') || 'none';
+        const where = () =>
+          document.activeElement?.id || document.activeElement?.getAttribute('data-i') || 'none';
         const out: string[] = [];
         (document.getElementById('settings-btn') as HTMLElement).focus();
         for (let i = 0; i < 4; i++) {
@@ -228,7 +262,10 @@ describe('timings', () => {
   it('takes exact timings over preferences, field by field', () =>
     withAccess(
       'switch',
-      { prefs: { long: 1000, rest: 4, hold: 1000 }, exact: { longMs: 0, scanMs: 399, holdMs: '600', rest: 2 } },
+      {
+        prefs: { long: 1000, rest: 4, hold: 1000 },
+        exact: { longMs: 0, scanMs: 399, holdMs: '600', rest: 2 },
+      },
       async (a) => {
         expect(await a.state()).toMatchObject({ long: 0, scanMs: 1100, hold: 1000, rest: 2 });
       },

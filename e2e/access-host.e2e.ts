@@ -30,7 +30,9 @@ async function withHost(path: string, body: (page: Page, game: () => Promise<Fra
     for (;;) {
       const f = page.frames().find((fr) => fr !== page.mainFrame() && fr.url().includes('in=accessible'));
       if (f) {
-        await f.waitForFunction(() => (window as { __access?: { state: { mode: string } } }).__access?.state.mode === 'switch');
+        await f.waitForFunction(
+          () => (window as { __access?: { state: { mode: string } } }).__access?.state.mode === 'switch',
+        );
         return f;
       }
       await page.waitForTimeout(50);
@@ -59,7 +61,9 @@ describe('host events', () => {
     withHost('host.html?level=1', async (page, game) => {
       const f = await game();
       const keys = await f.evaluate(() =>
-        (window as unknown as { __access: { state: { keys: { id: string }[] } } }).__access.state.keys.map((k) => k.id),
+        (window as unknown as { __access: { state: { keys: { id: string }[] } } }).__access.state.keys.map(
+          (k) => k.id,
+        ),
       );
       expect(keys).toContain('home');
       await send(f, 'right');
@@ -69,9 +73,9 @@ describe('host events', () => {
       await f.locator('#next-btn:not([hidden])').waitFor();
       // Two watch ticks and more: "complete" comes once.
       await page.waitForTimeout(1300);
-      const got = (await page.evaluate(() => (window as unknown as { __hostEvents: Posted[] }).__hostEvents)).map(
-        ({ type, via, key, ms }) => ({ type, via, key, ms: typeof ms }),
-      );
+      const got = (
+        await page.evaluate(() => (window as unknown as { __hostEvents: Posted[] }).__hostEvents)
+      ).map(({ type, via, key, ms }) => ({ type, via, key, ms: typeof ms }));
       expect(got).toEqual([
         { type: 'choice', via: 'switch', key: 'right', ms: 'number' },
         { type: 'undo', via: 'switch', key: 'undo', ms: 'number' },
@@ -97,7 +101,9 @@ describe('host events', () => {
           await page.waitForTimeout(50);
         }
       })();
-      await f.waitForFunction(() => (window as { __access?: { state: { mode: string } } }).__access?.state.mode === 'switch');
+      await f.waitForFunction(
+        () => (window as { __access?: { state: { mode: string } } }).__access?.state.mode === 'switch',
+      );
       // Inside the host app by its address, so home is there; its posts are addressed to the game's origin.
       await send(f, 'home');
       await send(f, 'right');

@@ -88,16 +88,18 @@ export class AccessGame {
     return this.g.page;
   }
 
-  /** Waits until the engine is in `mode`. */
+  /** Waits until the engine is in `mode`; "off" also holds while no engine was ever loaded. */
   async ready(mode: string): Promise<void> {
-    await this.page.waitForFunction(
-      (m) => (window as { __access?: { state: { mode: string } } }).__access?.state.mode === m,
-      mode,
-    );
+    await this.page.waitForFunction((m) => {
+      const hook = (window as { __access?: { state: { mode: string } } }).__access;
+      return hook ? hook.state.mode === m : m === 'off';
+    }, mode);
   }
 
   state(): Promise<AccessState> {
-    return this.page.evaluate(() => (window as unknown as { __access: { state: AccessState } }).__access.state);
+    return this.page.evaluate(
+      () => (window as unknown as { __access: { state: AccessState } }).__access.state,
+    );
   }
 
   /** Acts on a key as a chosen key would. */
@@ -109,15 +111,21 @@ export class AccessGame {
   }
 
   layout(): Promise<number | null> {
-    return this.page.evaluate(() => (window as unknown as { __access: { layout(): number | null } }).__access.layout());
+    return this.page.evaluate(() =>
+      (window as unknown as { __access: { layout(): number | null } }).__access.layout(),
+    );
   }
 
   board(): Promise<Box | null> {
-    return this.page.evaluate(() => (window as unknown as { __access: { board(): Box | null } }).__access.board());
+    return this.page.evaluate(() =>
+      (window as unknown as { __access: { board(): Box | null } }).__access.board(),
+    );
   }
 
   zone(): Promise<Box | null> {
-    return this.page.evaluate(() => (window as unknown as { __access: { zone(): Box | null } }).__access.zone());
+    return this.page.evaluate(() =>
+      (window as unknown as { __access: { zone(): Box | null } }).__access.zone(),
+    );
   }
 
   /** The pad keys that stand on the page, in the hook's order. */

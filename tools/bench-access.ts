@@ -12,7 +12,19 @@ const quantile = (xs: number[], q: number): number => {
 };
 
 const prefs = (mode: string) =>
-  JSON.stringify({ mode, speed: 'normal', scan: 'groups', press: 0, release: 100, long: 0, rest: 0, highlight: 'invert', brake: 'off', look: 'pointer', hold: 800 });
+  JSON.stringify({
+    mode,
+    speed: 'normal',
+    scan: 'groups',
+    press: 0,
+    release: 100,
+    long: 0,
+    rest: 0,
+    highlight: 'invert',
+    brake: 'off',
+    look: 'pointer',
+    hold: 800,
+  });
 
 await build({ logLevel: 'warn' });
 const server = await preview({ preview: { host: '127.0.0.1', port: 0 }, logLevel: 'warn' });

@@ -78,7 +78,15 @@ function create(s: DeliverySetup): Delivery {
   /** Dispatches one key event; true when the game did not cancel it. */
   function fire(to: EventTarget, type: 'keydown' | 'keyup', key: string, shift: boolean): boolean {
     const { code, legacy } = codes(key);
-    const init = { key, code, keyCode: legacy, which: legacy, shiftKey: shift, bubbles: true, cancelable: true };
+    const init = {
+      key,
+      code,
+      keyCode: legacy,
+      which: legacy,
+      shiftKey: shift,
+      bubbles: true,
+      cancelable: true,
+    };
     const event = new KeyboardEventOf(type, init);
     // Older engines ignore the legacy fields of the init record.
     if (event.keyCode !== legacy) {
@@ -147,8 +155,7 @@ function create(s: DeliverySetup): Delivery {
     );
     if (!list.length) return;
     const at = list.indexOf(doc.activeElement as HTMLElement);
-    const next =
-      at < 0 ? (back ? list.length - 1 : 0) : (at + (back ? list.length - 1 : 1)) % list.length;
+    const next = at < 0 ? (back ? list.length - 1 : 0) : (at + (back ? list.length - 1 : 1)) % list.length;
     focusOn(list[next]);
   }
 

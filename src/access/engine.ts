@@ -64,6 +64,7 @@ function create(options: AccessOptions): AccessEngine {
   const camera = AccessKeys.cameraKey();
   const toolbar = AccessKeys.toolbarKeys(doc, config, options.completionNodes, options.nexts);
   const order = AccessKeys.fullOrder(padKeys, toolbar);
+  const planned = [...padKeys, camera];
   const nextKey = toolbar.find((k) => k.next) ?? null;
   const pad = AccessPad.create(doc, [...padKeys, camera], win);
   const overlay = AccessOverlay.create(doc);
@@ -99,7 +100,11 @@ function create(options: AccessOptions): AccessEngine {
   }
 
   const via = (): string =>
-    s.mode === 'switch' ? 'switch' : prefs.look === 'tracker' || prefs.look === 'pointer' ? prefs.look : 'look';
+    s.mode === 'switch'
+      ? 'switch'
+      : prefs.look === 'tracker' || prefs.look === 'pointer'
+        ? prefs.look
+        : 'look';
   const post = (type: HostEventType, key?: string) => host.post(type, via(), key);
 
   /** Acts on a key: the one way both the scan and the look choose. */
@@ -150,22 +155,23 @@ function create(options: AccessOptions): AccessEngine {
     const side = page.sideToolbar();
     const buttons = Array.from(doc.querySelectorAll('.frame-toolbar button')).filter((b) => page.shown(b));
     const toolbarLeft = buttons.length ? Math.min(...buttons.map((b) => measure.boxOf(b).left)) : null;
+    const seen = measure.snapshot(look);
     const plan = PadPlanner.plan({
       width,
       height,
-      insets: measure.insets(),
+      insets: seen.insets,
       look,
       phase: s.phase,
       resting: s.resting,
       side,
       toolbarLeft,
-      board: measure.drawn(),
-      obstacles: measure.obstacles(look),
-      keys: [...padKeys, camera],
+      board: seen.board,
+      obstacles: seen.obstacles,
+      keys: planned,
     });
     s.plan = plan && { size: plan.size, gap: plan.gap, shape: plan.shape };
     s.targets = pad.place(plan);
-    s.signature = measure.signature();
+    s.signature = seen.signature;
     paint();
     return plan ? plan.size : null;
   }

@@ -38,6 +38,8 @@ export interface PadMeasure {
   obstacles(look: boolean): Obstacle[];
   insets(): Insets;
   signature(): string;
+  /** One reading of the page for a placement: the board, the obstacles and the signature together. */
+  snapshot(look: boolean): { board: Box | null; obstacles: Obstacle[]; insets: Insets; signature: string };
 }
 
 const grow = (a: Box, b: Box): Box => ({
@@ -102,14 +104,14 @@ function create(s: MeasureSetup): PadMeasure {
     }
   }
 
-  function obstacles(look: boolean): Obstacle[] {
+  function obstacles(look: boolean, board = drawn(), zone = nextZone()): Obstacle[] {
     const out: Obstacle[] = [];
     const add = (box: Box | null, clearance: number) => {
       if (box) out.push({ box, clearance });
     };
-    add(drawn(), look ? 18 : 12);
+    add(board, look ? 18 : 12);
     for (const el of shownAll('.frame-restart, #readout, .readout, .frame-toolbar button')) add(boxOf(el), 8);
-    add(nextZone(), 10);
+    add(zone, 10);
     for (const el of s.completion) if (page.shown(el)) add(boxOf(el), 8);
     for (const id of config.avoid ?? []) {
       const el = doc.getElementById(id);
@@ -119,20 +121,39 @@ function create(s: MeasureSetup): PadMeasure {
     return out;
   }
 
-  function signature(): string {
-    const edges = (b: Box | null) =>
-      b ? [b.left, b.top, b.right, b.bottom].map((v) => Math.round(v)).join(',') : '';
+  const edges = (b: Box | null) =>
+    b ? [b.left, b.top, b.right, b.bottom].map((v) => Math.round(v)).join(',') : '';
+  function signature(board = drawn(), zone = nextZone()): string {
     return [
       win.innerWidth,
       win.innerHeight,
-      edges(drawn()),
-      edges(nextZone()),
+      edges(board),
+      edges(zone),
       s.completion.map((c) => (page.shown(c) ? 1 : 0)).join(''),
       s.indicator.hidden ? 'h' : 's',
     ].join('|');
   }
 
-  return { drawn, boxOf, nextZone, obstacles, insets, signature };
+  function snapshot(look: boolean) {
+    const board = drawn();
+    const zone = nextZone();
+    return {
+      board,
+      obstacles: obstacles(look, board, zone),
+      insets: insets(),
+      signature: signature(board, zone),
+    };
+  }
+
+  return {
+    drawn,
+    boxOf,
+    nextZone,
+    obstacles: (look) => obstacles(look),
+    insets,
+    signature: () => signature(),
+    snapshot,
+  };
 }
 
 export const PadMeasures = Object.freeze({ create });

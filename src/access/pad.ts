@@ -32,6 +32,11 @@ export interface Pad {
 
 const FLASH_MS = 200;
 
+function setPx(el: HTMLElement, name: 'left' | 'top' | 'width' | 'height', px: number): void {
+  const value = `${px}px`;
+  if (el.style[name] !== value) el.style[name] = value;
+}
+
 function create(
   doc: Document,
   keys: readonly AccessKey[],
@@ -54,7 +59,8 @@ function create(
   const flashes = new Map<AccessKey, number>();
 
   function place(plan: PadPlacement | null): PadTarget[] {
-    for (const key of keys) if (key.node) key.node.hidden = true;
+    const shown = new Set(plan?.keys.map((k) => k.id));
+    for (const key of keys) if (key.node && !shown.has(key.id)) key.node.hidden = true;
     if (!plan) return [];
     const targets: PadTarget[] = [];
     const size = plan.size;
@@ -64,10 +70,11 @@ function create(
       if (!key || !node) continue;
       const x = Math.round(p.x);
       const y = Math.round(p.y);
-      node.style.left = `${x}px`;
-      node.style.top = `${y}px`;
-      node.style.width = `${size}px`;
-      node.style.height = `${size}px`;
+      // Written only where they change, so placing a still pad again costs the page nothing.
+      setPx(node, 'left', x);
+      setPx(node, 'top', y);
+      setPx(node, 'width', size);
+      setPx(node, 'height', size);
       node.hidden = false;
       targets.push({ key, id: key.id, x: x + size / 2, y: y + size / 2, r: size / 2 });
     }

@@ -4,7 +4,8 @@
  */
 
 /** The frame's own controls: the toolbar, the restart control, completion controls, sheets, the readout. */
-const FRAME_CONTROL = '.frame-toolbar, .frame-restart, .frame-completion, dialog, .frame-sheet, #readout, .readout';
+const FRAME_CONTROL =
+  '.frame-toolbar, .frame-restart, .frame-completion, dialog, .frame-sheet, #readout, .readout';
 const REDUCED = ['reduce', 'reduced', 'still'];
 
 export interface PageTests {

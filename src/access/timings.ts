@@ -41,7 +41,11 @@ function exactOf(exact: ExactTimings | null, name: keyof Timings): number | null
   return typeof v === 'number' && Number.isFinite(v) && v >= low && v <= high ? v : null;
 }
 
-function preferred(prefs: AccessPrefs, speeds: Readonly<Record<string, number>>, name: keyof Timings): number {
+function preferred(
+  prefs: AccessPrefs,
+  speeds: Readonly<Record<string, number>>,
+  name: keyof Timings,
+): number {
   if (name === 'scan') return Object.hasOwn(speeds, prefs.speed) ? speeds[prefs.speed] : FALLBACK_SCAN;
   return prefs[name];
 }
