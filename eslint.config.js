@@ -54,6 +54,18 @@ export default tseslint.config(
     },
   },
   {
+    // The host page shares no module with the game, Access included: a module both pages used
+    // would be split off into a chunk of its own and change the game's start-up files.
+    files: ['src/host/**/*.ts'],
+    ignores: ['src/host/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['../*'], message: 'The host page imports only its own files.' }] },
+      ],
+    },
+  },
+  {
     // The engine is pure: nothing from the game, the page or Node.
     files: ['src/engine/**/*.ts'],
     ignores: ['src/engine/**/*.test.ts'],
