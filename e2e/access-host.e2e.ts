@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { PREFS_KEY, accessPrefs } from './access.page';
 import { useBrowser, type HalvoHook } from './game.page';
@@ -19,7 +21,11 @@ async function withHost(path: string, body: (page: Page, game: () => Promise<Fra
   const context = await browser().newContext({ viewport: { width: 1280, height: 800 } });
   await context.addInitScript(
     ([key, value]) => {
-      if (!localStorage.getItem(key)) localStorage.setItem(key, value);
+      try {
+        if (!localStorage.getItem(key)) localStorage.setItem(key, value);
+      } catch {
+        // A page with no storage of its own (the first blank page).
+      }
     },
     [PREFS_KEY, accessPrefs('switch')] as const,
   );
@@ -87,13 +93,15 @@ describe('host events', () => {
   it('reach no page of another origin', () =>
     withHost('about:blank', async (page) => {
       const game = new URL('?in=accessible&level=1', base).href;
-      await page.route('http://other.test/', (route) =>
-        route.fulfill({
-          contentType: 'text/html',
-          body: `<!doctype html><title>Other</title><script>window.got=[];addEventListener('message',e=>window.got.push(e.data))</script><iframe src="${game}" width="1000" height="700"></iframe>`,
-        }),
+      // Another origin on the same machine: a page of a second loopback server frames the game.
+      const html = `<!doctype html><title>Other</title><script>window.got=[];addEventListener('message',e=>window.got.push(e.data))</script><iframe src="${game}" width="1000" height="700"></iframe>`;
+      const server = createServer((_req, res) =>
+        res.writeHead(200, { 'Content-Type': 'text/html' }).end(html),
       );
-      await page.goto('http://other.test/');
+      await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+      onTestFinished(() => new Promise<void>((done) => server.close(() => done())));
+      const { port } = server.address() as AddressInfo;
+      await page.goto(`http://127.0.0.1:${port}/`);
       const f = await (async () => {
         for (;;) {
           const fr = page.frames().find((x) => x.url().startsWith(base));
@@ -105,7 +113,8 @@ describe('host events', () => {
         () => (window as { __access?: { state: { mode: string } } }).__access?.state.mode === 'switch',
       );
       // Inside the host app by its address, so home is there; its posts are addressed to the game's origin.
-      await send(f, 'home');
+      expect(await f.evaluate(() => location.search)).toBe('?level=1&in=accessible');
+      expect(await send(f, 'home')).toBe(true);
       await send(f, 'right');
       await solve(f);
       await f.locator('#next-btn:not([hidden])').waitFor();
