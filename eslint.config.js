@@ -54,6 +54,18 @@ export default tseslint.config(
     },
   },
   {
+    // The host page shares no module with the game, Access included: a module both pages used
+    // would be split off into a chunk of its own and change the game's start-up files.
+    files: ['src/host/**/*.ts'],
+    ignores: ['src/host/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['../*'], message: 'The host page imports only its own files.' }] },
+      ],
+    },
+  },
+  {
     // The engine is pure: nothing from the game, the page or Node.
     files: ['src/engine/**/*.ts'],
     ignores: ['src/engine/**/*.test.ts'],
@@ -84,6 +96,29 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         { patterns: [{ group: ['../*', 'node:*'], message: 'The gaze core imports only its own files.' }] },
+      ],
+      'no-restricted-globals': [
+        'error',
+        'window',
+        'document',
+        'navigator',
+        'localStorage',
+        'performance',
+        'Date',
+        'setTimeout',
+        'setInterval',
+        'requestAnimationFrame',
+      ],
+      'no-restricted-properties': ['error', { object: 'Math', property: 'random' }],
+    },
+  },
+  {
+    // The pad planner works on plain boxes handed in by the engine: no page, clock or randomness.
+    files: ['src/access/pad-plan.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['../*', 'node:*', './*'], message: 'The pad planner imports nothing.' }] },
       ],
       'no-restricted-globals': [
         'error',

@@ -47,7 +47,12 @@ export default defineConfig(({ mode }) => {
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
     // Every browser the game supports has module preload: no polyfill for it in the page's script.
-    build: { target: 'es2022', modulePreload: { polyfill: false } },
+    // Two pages: the game, and the host page that embeds it as the host app does.
+    build: {
+      target: 'es2022',
+      modulePreload: { polyfill: false },
+      rolldownOptions: { input: { index: 'index.html', host: 'host.html' } },
+    },
     plugins: [devPolicy(), counterPolicy(env.VITE_COUNTER_URL), startHead(), offline()],
   };
 });

@@ -1,13 +1,312 @@
 /**
- * The access engine's module, loaded on demand by the Access rows in Settings. It publishes the
- * factory `SabloAccessEngine` once per page: a second copy of the module leaves the first factory
- * in place, so every caller reaches the same one. The engine does nothing yet.
+ * The access engine, loaded on demand by the Access rows in Settings. It acts on the game only as
+ * a player would (key presses to the focused square, activations of the game's own controls) and
+ * stands its own keys on a pad beside the board. The module publishes the factory
+ * `SabloAccessEngine` once per page: a second copy leaves the first factory in place, so every
+ * caller reaches the same one.
  */
+import './access.css';
+import { safeStore } from '../game/store';
+import { GazeCore } from './gaze-core';
+import { AccessHook } from './hook';
+import { AccessHost, type HostEventType } from './host-events';
+import { AccessKeys, type AccessKey } from './keys';
+import { KeyDelivery } from './deliver';
 import type { AccessEngine, AccessFactory, AccessOptions } from './options';
+import { AccessOverlay } from './overlay';
+import { AccessPad } from './pad';
+import { PadMeasures } from './pad-measure';
+import { PadPlanner } from './pad-plan';
+import { AccessPage } from './page';
+import { AccessStates, type AccessMode, type LookPhase } from './state';
+import { AccessTimings, type Timings } from './timings';
+import type { Calibration } from './types';
+
+const WATCH_MS = 500;
+const SLOTS = ['head', 'eyes', 'tracker'] as const;
+export const ANNOUNCE = Object.freeze({
+  switchOn: 'One switch: any key, tap or click sends the highlighted key.',
+  lookOn: 'Look and hold: rest the pointer on a key until its ring fills.',
+});
+
+/** The calibrations kept for each look, each only when valid and of its slot's kind. */
+function loadCalibrations(read: () => string | null): Partial<Record<(typeof SLOTS)[number], Calibration>> {
+  const out: Partial<Record<(typeof SLOTS)[number], Calibration>> = {};
+  let record: unknown = null;
+  try {
+    record = JSON.parse(read() ?? 'null');
+  } catch {
+    return out;
+  }
+  if (!record || typeof record !== 'object') return out;
+  for (const slot of SLOTS) {
+    const entry = (record as Record<string, unknown>)[slot];
+    if (GazeCore.validCalibration(entry) && entry.kind === slot) out[slot] = entry;
+  }
+  return out;
+}
+
+/** The toolbar's look size: max(64, min(160, round(shorter side / 6))). */
+const lookSize = (width: number, height: number): number =>
+  Math.max(64, Math.min(160, Math.round(Math.min(width, height) / 6)));
 
 function create(options: AccessOptions): AccessEngine {
-  void options;
-  return { set() {}, calibrate() {} };
+  const { config, prefs } = options;
+  const win = window;
+  const doc = win.document;
+  const html = doc.documentElement;
+  const now = () => win.performance.now();
+  const store = safeStore(() => win.localStorage);
+  const calibrations = loadCalibrations(() => store.get(GazeCore.CALIBRATION_KEY));
+
+  const inHost = AccessHost.inHost(win);
+  const padKeys = AccessKeys.padKeys(config, inHost);
+  const camera = AccessKeys.cameraKey();
+  const toolbar = AccessKeys.toolbarKeys(doc, config, options.completionNodes, options.nexts);
+  const order = AccessKeys.fullOrder(padKeys, toolbar);
+  const planned = [...padKeys, camera];
+  const nextKey = toolbar.find((k) => k.next) ?? null;
+  const pad = AccessPad.create(doc, [...padKeys, camera], win);
+  const overlay = AccessOverlay.create(doc);
+  const probe = doc.createElement('div');
+  probe.className = 'access-probe';
+  probe.setAttribute('aria-hidden', 'true');
+  const page = AccessPage.create(win, () => pad.root);
+  const measure = PadMeasures.create({
+    win,
+    config,
+    page,
+    completion: options.completionNodes,
+    nexts: options.nexts,
+    spot: options.spot,
+    probe,
+    indicator: overlay.indicator,
+  });
+  const delivery = KeyDelivery.create({ win, page, focus: config.focus, board: config.board });
+  const host = AccessHost.create(win, now);
+  const s = AccessStates.initial();
+
+  doc.body.append(pad.root, overlay.root, overlay.status, overlay.indicator, probe);
+  for (const k of toolbar) if (!k.next) k.el?.classList.add('access-grow');
+
+  const timing = (name: keyof Timings): number =>
+    AccessTimings.timing(name, prefs, options.SPEEDS, options.exact);
+
+  /** Whether a key can act now. */
+  function live(key: AccessKey): boolean {
+    if (key.el) return page.usable(key.el);
+    if (key.click) return page.usable(doc.getElementById(key.click));
+    return true;
+  }
+
+  const via = (): string =>
+    s.mode === 'switch'
+      ? 'switch'
+      : prefs.look === 'tracker' || prefs.look === 'pointer'
+        ? prefs.look
+        : 'look';
+  const post = (type: HostEventType, key?: string) => host.post(type, via(), key);
+
+  /** Acts on a key: the one way both the scan and the look choose. */
+  function send(key: AccessKey): void {
+    s.sent++;
+    s.lastSent = key.id;
+    if (key.home) return post('home');
+    post(key.id === 'undo' || key.id === 'hint' ? key.id : 'choice', key.id);
+    const control = key.el ?? (key.click ? doc.getElementById(key.click) : null);
+    if (key.el || key.click) {
+      if (page.usable(control)) delivery.asSending(() => control.click());
+      return;
+    }
+    if (key.tab) return delivery.tab(!!key.shift);
+    if (key.key !== undefined) delivery.press(key.key, !!key.shift);
+  }
+
+  /** Lets the toolbar's Undo, Hint and tools grow to the look size in look mode, else their own size. */
+  function grow(): void {
+    const size = s.mode === 'look' ? lookSize(win.innerWidth, win.innerHeight) : 0;
+    if (size === s.grown) return;
+    s.grown = size;
+    if (size) html.style.setProperty('--access-look', `${size}px`);
+    else html.style.removeProperty('--access-look');
+    // The game keeps the room the grown toolbar takes.
+    win.dispatchEvent(new Event('resize'));
+    options.place?.();
+  }
+
+  /** Dims the keys that cannot act; the scan's highlight joins here. */
+  function paint(): void {
+    for (const key of padKeys) {
+      const dim = !live(key) || (s.mode === 'look' && s.resting && !key.rest && !key.restMenu);
+      key.node?.classList.toggle('access-dim', dim);
+    }
+    const style = s.mode === 'off' ? undefined : prefs.highlight;
+    if (html.dataset.accessHighlight !== style) {
+      if (style === undefined) delete html.dataset.accessHighlight;
+      else html.dataset.accessHighlight = style;
+    }
+  }
+
+  /** Places the pad now; gives the key size, or null when nothing fits. */
+  function layout(): number | null {
+    const look = s.mode === 'look';
+    const width = win.innerWidth;
+    const height = win.innerHeight;
+    const side = page.sideToolbar();
+    const buttons = Array.from(doc.querySelectorAll('.frame-toolbar button')).filter((b) => page.shown(b));
+    const toolbarLeft = buttons.length ? Math.min(...buttons.map((b) => measure.boxOf(b).left)) : null;
+    const seen = measure.snapshot(look);
+    const plan = PadPlanner.plan({
+      width,
+      height,
+      insets: seen.insets,
+      look,
+      phase: s.phase,
+      resting: s.resting,
+      side,
+      toolbarLeft,
+      board: seen.board,
+      obstacles: seen.obstacles,
+      keys: planned,
+    });
+    s.plan = plan && { size: plan.size, gap: plan.gap, shape: plan.shape };
+    s.targets = pad.place(plan);
+    s.signature = seen.signature;
+    paint();
+    return plan ? plan.size : null;
+  }
+
+  function setPhase(phase: LookPhase): void {
+    s.phase = phase;
+    html.dataset.accessPhase = phase;
+    layout();
+  }
+
+  /** The camera and the eye tracker are not part of this build: every look is the pointer's. */
+  function startSource(): void {
+    setPhase('pointer');
+  }
+
+  let watchTimer = 0;
+  function watch(): void {
+    if (s.mode === 'off') return;
+    if (measure.signature() !== s.signature) layout();
+    const nextLive = !!nextKey && live(nextKey);
+    if (nextLive && !s.nextLive) post('complete');
+    s.nextLive = nextLive;
+    paint();
+  }
+
+  function set(user: boolean): void {
+    const old = s.mode;
+    const mode: AccessMode = prefs.mode === 'switch' || prefs.mode === 'look' ? prefs.mode : 'off';
+    s.mode = mode;
+    win.clearInterval(watchTimer);
+    watchTimer = 0;
+    if (mode !== 'look') s.resting = false;
+    if (mode !== 'look' && s.phase !== 'pointer') s.phase = 'pointer';
+    if (mode === 'off') {
+      delete html.dataset.accessMode;
+      delete html.dataset.accessPhase;
+      pad.show(false);
+      overlay.show(false);
+      grow();
+      paint();
+      return;
+    }
+    html.dataset.accessMode = mode;
+    pad.show(true);
+    overlay.show(true);
+    grow();
+    if (mode === 'switch') {
+      setPhase('pointer');
+      if (user && old !== 'switch') overlay.say(ANNOUNCE.switchOn);
+    } else if (prefs.look === 'pointer') {
+      setPhase('pointer');
+      if (user && old !== 'look') overlay.say(ANNOUNCE.lookOn);
+    } else if (s.phase !== 'starting' && s.phase !== 'calibrating') {
+      if (user || prefs.look === 'tracker') startSource();
+      else {
+        setPhase('prompt');
+        askCamera();
+      }
+    }
+    s.nextLive = false;
+    watchTimer = win.setInterval(watch, WATCH_MS);
+    paint();
+  }
+
+  /** Asks whether the camera is allowed; only a clear answer while still waiting moves on. */
+  function askCamera(): void {
+    const permissions = (win.navigator as Navigator & { permissions?: Permissions }).permissions;
+    permissions
+      ?.query({ name: 'camera' as PermissionName })
+      .then((status) => {
+        if (s.mode !== 'look' || s.phase !== 'prompt') return;
+        if (status.state === 'granted' || status.state === 'denied') startSource();
+      })
+      .catch(() => {
+        // No answer: the camera key waits for a look or a tap.
+      });
+  }
+
+  let resizeFrame = 0;
+  win.addEventListener('resize', () => {
+    if (s.mode === 'off' || resizeFrame) return;
+    resizeFrame = win.requestAnimationFrame(() => {
+      resizeFrame = 0;
+      if (s.mode === 'off') return;
+      grow();
+      layout();
+    });
+  });
+
+  AccessHook.publish(win, {
+    state: () => ({
+      mode: s.mode,
+      phase: s.phase,
+      speed: prefs.speed,
+      look: prefs.look,
+      hold: timing('hold'),
+      scanMs: timing('scan'),
+      long: timing('long'),
+      rest: timing('rest'),
+      resting: s.resting,
+      sent: s.sent,
+      lastSent: s.lastSent,
+      size: s.plan?.size ?? null,
+      shape: s.plan?.shape ?? null,
+      keys: order.map((k) => {
+        const el = k.el ?? k.node;
+        const rect = el && page.shown(el) ? el.getBoundingClientRect() : null;
+        return {
+          id: k.id,
+          live: live(k),
+          toolbar: !!k.el,
+          next: !!k.next,
+          rect: rect && { x: rect.x, y: rect.y, width: rect.width, height: rect.height },
+        };
+      }),
+    }),
+    zone: () => measure.nextZone(),
+    board: () => measure.drawn(),
+    layout: () => (s.mode === 'off' ? null : layout()),
+    send(id) {
+      const key = order.find((k) => k.id === id);
+      if (!key || s.mode === 'off') return false;
+      pad.flash(key);
+      send(key);
+      return true;
+    },
+    calibration: () => structuredClone(calibrations),
+  });
+
+  return {
+    set,
+    calibrate() {
+      // Calibration needs a camera or an eye tracker, which this build does not drive.
+    },
+  };
 }
 
 const shared = globalThis as { SabloAccessEngine?: AccessFactory };

@@ -54,3 +54,49 @@ describe('loading the engine', () => {
     expect(log).toEqual(['loaded', 'served']);
   });
 });
+
+describe('retrying a failed module load', () => {
+  const CACHED = 'Failed to fetch dynamically imported module: http://127.0.0.1:4173/assets/engine-X.js';
+
+  it('imports the same module under a fresh query once its address has failed and fails again', async () => {
+    const tried: string[] = [];
+    let plain = 0;
+    const load = AccessLoader.refetching(
+      async () => {
+        plain++;
+        throw new TypeError(CACHED);
+      },
+      async (address) => (tried.push(address), 'module'),
+    );
+    await expect(load()).rejects.toThrow(CACHED);
+    expect(await load()).toBe('module');
+    expect(await load()).toBe('module');
+    expect(plain).toBe(3);
+    expect(tried).toEqual([
+      'http://127.0.0.1:4173/assets/engine-X.js?retry=1',
+      'http://127.0.0.1:4173/assets/engine-X.js?retry=2',
+    ]);
+  });
+
+  it('takes the plain import whenever it works, and passes on failures that name no address', async () => {
+    let fail: Error | null = new TypeError(CACHED);
+    const again: string[] = [];
+    const load = AccessLoader.refetching(
+      async () => {
+        if (fail) throw fail;
+        return 'plain';
+      },
+      async (address) => (again.push(address), 'again'),
+    );
+    await expect(load()).rejects.toThrow(CACHED);
+    fail = null;
+    expect(await load()).toBe('plain');
+    fail = new TypeError('Importing a module script failed.');
+    await expect(load()).rejects.toThrow('Importing a module script failed.');
+    await expect(load()).rejects.toThrow('Importing a module script failed.');
+    expect(again).toEqual([]);
+    expect(
+      AccessLoader.failedAddress(new Error('error loading dynamically imported module: http://h/a.js')),
+    ).toBe('http://h/a.js');
+  });
+});

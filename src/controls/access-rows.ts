@@ -178,9 +178,14 @@ export const AccessRows = Object.freeze({
       SPEEDS,
       exact: () => AccessChoices.exact(store),
     };
+    type EngineModule = typeof import('../access/engine');
+    const engineModule = AccessLoader.refetching<EngineModule>(
+      () => import('../access/engine'),
+      (address) => import(/* @vite-ignore */ address) as Promise<EngineModule>,
+    );
     const loader = AccessLoader.create<AccessEngine>(
       async () => {
-        const { SabloAccessEngine } = await import('../access/engine');
+        const { SabloAccessEngine } = await engineModule();
         return SabloAccessEngine(options);
       },
       {

@@ -4,6 +4,7 @@
  * the sheets' close controls one look, and adds the Access rows. It moves controls but never
  * changes what they do: each keeps its identity, handlers, hidden and disabled state and focus.
  */
+import { AfterFrame } from '../game/after-frame';
 import { AccessRows } from './access-rows';
 import type { ControlFrameConfig } from './config';
 import { element } from './dom';
@@ -171,11 +172,20 @@ function applyOnce(win: Window, config: ControlFrameConfig, here: string | null,
   }
 
   if (config.keys && here) {
-    try {
-      AccessRows.setup({ doc, win, config, completion, nexts, ...placement, here });
-    } catch {
-      // The frame stands without Access.
-    }
+    // The rows live in a closed sheet: they are added once the first frame is drawn, or as a sheet
+    // is about to open, so the first board never waits on them.
+    const parts = { doc, win, config, completion, nexts, ...placement, here };
+    AfterFrame.run(
+      win,
+      () => {
+        try {
+          AccessRows.setup(parts);
+        } catch {
+          // The frame stands without Access.
+        }
+      },
+      Array.from(doc.querySelectorAll('dialog')),
+    );
   }
 
   if (focused instanceof HTMLElement && focused !== doc.activeElement && focused.isConnected) {

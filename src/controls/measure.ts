@@ -95,4 +95,4 @@ function drawn(doc: Document, win: Window, config: ControlFrameConfig): Box | nu
   return DiscGeometry.pickDrawn(board, painted(doc, win, config));
 }
 
-export const PageBoxes = Object.freeze({ shown, boxOf, drawn });
+export const PageBoxes = Object.freeze({ shown, boxOf, drawn, drawnBox, unionOf, painted });

@@ -99,7 +99,12 @@ function setup(parts: PlacementParts): Placement {
     placeLines(page);
   }
 
-  if (parts.nexts.length > 0) watch(parts, lines, place);
+  // While everything placed is hidden (a board in play, the first frame among them) there is nothing
+  // to place and the page is not measured: showing one of them is itself a trigger.
+  const placeShown = (): void => {
+    if (placed.some((el) => !el.hidden)) place();
+  };
+  if (parts.nexts.length > 0) watch(parts, lines, placeShown);
   return { spot: () => DiscGeometry.spot(measure()), place };
 }
 

@@ -65,9 +65,13 @@ export function startHalvo(): boolean {
     sheetOpen: () => doc.querySelector('dialog[open]') !== null,
     search: () => location.search,
     path: () => location.pathname,
-    // Unchanged addresses are left alone: the history entry would stay as it is, at a cost.
+    // Unchanged addresses are left alone: the history entry would stay as it is, at a cost. The
+    // host app's mark (`in`) stays on the address, so Access still knows where it runs.
     replaceUrl: (url) => {
-      if (new URL(url, location.href).href !== location.href) history.replaceState(history.state, '', url);
+      const next = new URL(url, location.href);
+      const mark = new URLSearchParams(location.search).get('in');
+      if (mark !== null && !next.searchParams.has('in')) next.searchParams.set('in', mark);
+      if (next.href !== location.href) history.replaceState(history.state, '', next.href);
     },
   };
   const state = createState(save.mark);

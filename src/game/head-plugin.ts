@@ -39,6 +39,8 @@ export function startHead(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
+        // The game's page only: the host page keeps its head as written.
+        if (ctx.path !== '/index.html') return html;
         const assets = ctx.chunk?.viteMetadata?.importedAssets ?? new Set<string>();
         const fonts = [...assets].filter((f) => f.endsWith('.woff2')).sort();
         return arrangeHead(

@@ -14,6 +14,8 @@ export interface Room {
   insetTop: number;
   insetLeft: number;
   insetRight: number;
+  /** Room a taller toolbar takes from the bottom (px), when more than the usual reserve; absent is none. */
+  insetBottom?: number;
   /** Text size in percent. */
   zoom: number;
   /** Laid-out caption height while it is shown, else null. */
@@ -86,7 +88,7 @@ export function layout(
   // The readout stands 6 px from the top or at the top inset, whichever is lower; a deeper inset
   // moves it down, and the board with it.
   const topRes = (narrow ? 52 : 60) + Math.max(0, room.insetTop - 6);
-  const bottomRes = narrow ? 66 : 74;
+  const bottomRes = Math.max(narrow ? 66 : 74, room.insetBottom ?? 0);
   const leftRes = Math.max(16, room.insetLeft);
   const rightRes = Math.max(16, room.insetRight);
   const W = room.vw - leftRes - rightRes;

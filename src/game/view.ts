@@ -127,6 +127,7 @@ export function createView(doc: Document, s: GameState, progress: Progress): Dom
         insetTop: parseFloat(probe.getPropertyValue('--inset-top')) || 0,
         insetLeft: parseFloat(probe.getPropertyValue('--inset-left')) || 0,
         insetRight: parseFloat(probe.getPropertyValue('--inset-right')) || 0,
+        insetBottom: parseFloat(probe.getPropertyValue('--inset-bottom')) || 0,
       };
     },
 

@@ -65,6 +65,26 @@ describe('precacheList', () => {
     ]);
   });
 
+  it('leaves out the scripts of the build’s other pages, and what only they use', () => {
+    // The module an entry stands for, as the bundler names it: the page, by its full path.
+    const of = (o: Output, page: string): Output => (o.type === 'chunk' ? { ...o, facadeModuleId: page } : o);
+    const files = ['appearance.js'];
+    for (const root of ['/site/', 'C:\\site\\']) {
+      const withHost = bundleOf(
+        ...Object.values(bundle).map((o) =>
+          o.fileName === 'assets/index-A1.js' ? of(o, `${root}index.html`) : o,
+        ),
+        asset('host.html'),
+        of(
+          chunk('assets/host-L2.js', true, ['assets/shared-B2.js'], meta(['assets/host-M3.css'])),
+          `${root}host.html`,
+        ),
+        asset('assets/host-M3.css', meta([], ['assets/sans-E5.woff2'])),
+      );
+      expect(precacheList(withHost, files), root).toEqual(precacheList(bundle, files));
+    }
+  });
+
   it('never lists the worker or index.html by name, and fails without a page', () => {
     const list = precacheList(bundle, [WORKER_FILE]);
     expect(list).not.toContain(WORKER_FILE);

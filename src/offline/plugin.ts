@@ -19,6 +19,8 @@ export type Output =
       type: 'chunk';
       fileName: string;
       isEntry: boolean;
+      /** The module an entry chunk stands for; for a page's script, the page. */
+      facadeModuleId?: string | null;
       imports: string[];
       code: string;
       viteMetadata?: { importedCss: Set<string>; importedAssets: Set<string> };
@@ -34,7 +36,8 @@ export type Output =
  * The files to keep at install, as addresses relative to the site root: the page itself as `./`,
  * the entry chunks and what they import statically, with their styles and what those use (fonts),
  * and the files of the public folder. Chunks reached only by `import()` are left to be kept when
- * first fetched.
+ * first fetched, and so are the scripts of the build's other pages (the host page), which play
+ * no part in the game.
  */
 export function precacheList(bundle: Record<string, Output>, publicFiles: readonly string[]): string[] {
   const keep = new Set<string>(publicFiles);
@@ -46,8 +49,11 @@ export function precacheList(bundle: Record<string, Output>, publicFiles: readon
     out.viteMetadata?.importedCss.forEach(visit);
     out.viteMetadata?.importedAssets.forEach(visit);
   };
+  const otherPage = (id: string | null | undefined): boolean =>
+    !!id && id.endsWith('.html') && !/(^|[/\\])index\.html$/.test(id);
   for (const out of Object.values(bundle)) {
-    if (out.type === 'chunk' && out.isEntry && out.fileName !== WORKER_FILE) visit(out.fileName);
+    if (out.type !== 'chunk' || !out.isEntry || out.fileName === WORKER_FILE) continue;
+    if (!otherPage(out.facadeModuleId)) visit(out.fileName);
   }
   if (!bundle['index.html']) throw new Error('the offline list needs the built index.html');
   keep.delete('index.html');

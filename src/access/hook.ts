@@ -1,0 +1,41 @@
+/**
+ * The inspection hook `__access`: through it the pad, the scan and looks can be observed and
+ * driven from outside the engine (tests, the host app's tools). `state` and `calibration` are read
+ * afresh, as copies, at each read.
+ */
+
+export interface HookBox {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+export interface HookMembers {
+  state(): Record<string, unknown>;
+  /** The Next zone. */
+  zone(): HookBox | null;
+  /** The board's painted box. */
+  board(): HookBox | null;
+  /** Places the pad now; the key size, or null. */
+  layout(): number | null;
+  /** Acts on the key with this id as a chosen key would; false when there is none or Access is off. */
+  send(id: string): boolean;
+  calibration(): unknown;
+}
+
+function publish(win: Window, m: HookMembers): void {
+  const hook = {
+    zone: () => m.zone(),
+    board: () => m.board(),
+    layout: () => m.layout(),
+    send: (id: string) => m.send(String(id)),
+  };
+  Object.defineProperties(hook, {
+    state: { get: () => m.state(), enumerable: true },
+    calibration: { get: () => m.calibration(), enumerable: true },
+  });
+  Object.defineProperty(win, '__access', { value: Object.freeze(hook), configurable: true });
+}
+
+export const AccessHook = Object.freeze({ publish });

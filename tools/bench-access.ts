@@ -1,0 +1,90 @@
+/**
+ * Access benchmarks in chromium, against the production build served on loopback: one placement of
+ * the pad on 1920×1080 in each mode, and the watch on a still page (it compares the page's
+ * signature and places nothing). Printed as one table.
+ */
+import { build, preview } from 'vite';
+import { launch } from '../e2e/browser';
+
+const quantile = (xs: number[], q: number): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
+};
+
+const prefs = (mode: string) =>
+  JSON.stringify({
+    mode,
+    speed: 'normal',
+    scan: 'groups',
+    press: 0,
+    release: 100,
+    long: 0,
+    rest: 0,
+    highlight: 'invert',
+    brake: 'off',
+    look: 'pointer',
+    hold: 800,
+  });
+
+await build({ logLevel: 'warn' });
+const server = await preview({ preview: { host: '127.0.0.1', port: 0 }, logLevel: 'warn' });
+const address = server.httpServer.address();
+if (!address || typeof address === 'string') throw new Error('no preview address');
+const origin = `http://127.0.0.1:${address.port}`;
+const browser = await launch();
+const rows: Record<string, string>[] = [];
+try {
+  for (const mode of ['switch', 'look']) {
+    const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+    await context.addInitScript((p) => localStorage.setItem('sablo-access.v1:halvo', p), prefs(mode));
+    const page = await context.newPage();
+    await page.goto(`${origin}/?level=53`);
+    await page.waitForFunction(
+      (m) => (window as { __access?: { state: { mode: string } } }).__access?.state.mode === m,
+      mode,
+    );
+    const times = await page.evaluate(() => {
+      const hook = (window as unknown as { __access: { layout(): number | null } }).__access;
+      const out: number[] = [];
+      for (let b = 0; b < 40; b++) {
+        const t = performance.now();
+        for (let n = 0; n < 10; n++) hook.layout();
+        out.push((performance.now() - t) / 10);
+      }
+      return out;
+    });
+    rows.push({
+      case: `pad placement, 1920×1080, ${mode} mode (per placement, batches of 10)`,
+      median: `${quantile(times, 0.5).toFixed(3)} ms`,
+      p95: `${quantile(times, 0.95).toFixed(3)} ms`,
+      target: '≤ 3 ms',
+    });
+    if (mode === 'look') {
+      // A still page for 3 s: how often the pad's keys are written, and the main thread's busy time.
+      const still = await page.evaluate(async () => {
+        let writes = 0;
+        const seen = new MutationObserver((list) => (writes += list.length));
+        seen.observe(document.getElementById('access-pad')!, { attributes: true, subtree: true });
+        const busy: number[] = [];
+        const watch = new PerformanceObserver((l) => l.getEntries().forEach((e) => busy.push(e.duration)));
+        watch.observe({ type: 'longtask', buffered: false });
+        await new Promise((done) => setTimeout(done, 3000));
+        seen.disconnect();
+        watch.disconnect();
+        return { writes, longTasks: busy.length };
+      });
+      rows.push({
+        case: 'watch on a still page for 3 s (6 ticks): pad writes, long tasks',
+        median: `${still.writes} writes, ${still.longTasks} long tasks`,
+        p95: '',
+        target: 'no placement',
+      });
+    }
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  await server.close();
+}
+console.log('Halvo Access benchmarks (chromium, production build on loopback)');
+console.table(rows);
