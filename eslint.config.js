@@ -1,6 +1,23 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
+/** For modules that take every page part, time and random number from their callers. */
+const NO_PAGE_NOR_CLOCK = {
+  'no-restricted-globals': [
+    'error',
+    'window',
+    'document',
+    'navigator',
+    'localStorage',
+    'performance',
+    'Date',
+    'setTimeout',
+    'setInterval',
+    'requestAnimationFrame',
+  ],
+  'no-restricted-properties': ['error', { object: 'Math', property: 'random' }],
+};
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'coverage/'] },
   js.configs.recommended,
@@ -97,19 +114,7 @@ export default tseslint.config(
         'error',
         { patterns: [{ group: ['../*', 'node:*'], message: 'The gaze core imports only its own files.' }] },
       ],
-      'no-restricted-globals': [
-        'error',
-        'window',
-        'document',
-        'navigator',
-        'localStorage',
-        'performance',
-        'Date',
-        'setTimeout',
-        'setInterval',
-        'requestAnimationFrame',
-      ],
-      'no-restricted-properties': ['error', { object: 'Math', property: 'random' }],
+      ...NO_PAGE_NOR_CLOCK,
     },
   },
   {
@@ -120,19 +125,7 @@ export default tseslint.config(
         'error',
         { patterns: [{ group: ['../*', 'node:*', './*'], message: 'The pad planner imports nothing.' }] },
       ],
-      'no-restricted-globals': [
-        'error',
-        'window',
-        'document',
-        'navigator',
-        'localStorage',
-        'performance',
-        'Date',
-        'setTimeout',
-        'setInterval',
-        'requestAnimationFrame',
-      ],
-      'no-restricted-properties': ['error', { object: 'Math', property: 'random' }],
+      ...NO_PAGE_NOR_CLOCK,
     },
   },
 );

@@ -135,38 +135,13 @@ describe('acting on keys', () => {
 
   it('activates a focused button on Enter or Space unless the game cancels the key', () =>
     withAccess('switch', {}, async (a) => {
+      await a.engineWith(['press', 'select']);
       const clicks = await a.page.evaluate(async () => {
-        const made = (window as unknown as { SabloAccessEngine: (o: unknown) => { set(u: boolean): void } })
-          .SabloAccessEngine;
         const button = document.createElement('button');
         button.textContent = 'Test';
         document.querySelector('main')!.append(button);
         let clicked = 0;
         button.addEventListener('click', () => clicked++);
-        const prefs = JSON.parse(localStorage.getItem('sablo-access.v1:halvo')!);
-        made({
-          config: {
-            id: 't',
-            bar: 'bar',
-            undo: 'undo-btn',
-            hint: 'hint-btn',
-            tools: [],
-            settings: 'settings-btn',
-            help: 'help-btn',
-            completion: [],
-            required: [],
-            keys: ['press', 'select'],
-          },
-          prefs,
-          save() {},
-          paintRows() {},
-          completionNodes: [],
-          nexts: [],
-          spot: () => null,
-          here: location.href,
-          SPEEDS: { normal: 1100 },
-          exact: () => null,
-        }).set(false);
         const hook = (window as unknown as { __access: { send(id: string): boolean } }).__access;
         const cancel = (type: string, key: string) => {
           const stop = (e: Event) => {
@@ -202,38 +177,13 @@ describe('acting on keys', () => {
 
   it('steps focus over the game’s own controls, skipping the toolbar, the sheets and the pad, and wraps', () =>
     withAccess('switch', {}, async (a) => {
+      await a.engineWith(['tab', 'back', { id: 'tab-back', tab: true, shift: true }]);
       const seen = await a.page.evaluate(() => {
-        const made = (window as unknown as { SabloAccessEngine: (o: unknown) => { set(u: boolean): void } })
-          .SabloAccessEngine;
         for (const name of ['one', 'two']) {
           const b = document.createElement('button');
           b.id = name;
           document.querySelector('main')!.append(b);
         }
-        const prefs = JSON.parse(localStorage.getItem('sablo-access.v1:halvo')!);
-        made({
-          config: {
-            id: 't',
-            bar: 'bar',
-            undo: 'undo-btn',
-            hint: 'hint-btn',
-            tools: [],
-            settings: 'settings-btn',
-            help: 'help-btn',
-            completion: [],
-            required: [],
-            keys: ['tab', 'back', { id: 'tab-back', tab: true, shift: true }],
-          },
-          prefs,
-          save() {},
-          paintRows() {},
-          completionNodes: [],
-          nexts: [],
-          spot: () => null,
-          here: location.href,
-          SPEEDS: { normal: 1100 },
-          exact: () => null,
-        }).set(false);
         const hook = (window as unknown as { __access: { send(id: string): boolean } }).__access;
         const where = () =>
           document.activeElement?.id || document.activeElement?.getAttribute('data-i') || 'none';

@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { PREFS_KEY, accessPrefs } from './access.page';
+import { PREFS_KEY, accessPrefs } from './access-prefs';
 import { useBrowser, type HalvoHook } from './game.page';
 
 const { browser, base } = useBrowser();

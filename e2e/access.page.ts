@@ -1,10 +1,8 @@
 import type { Page } from 'playwright-core';
+import { EXACT_KEY, PREFS_KEY, accessPrefs } from './access-prefs';
 import { GamePage } from './game.page';
 
 type OpenOptions = Parameters<typeof GamePage.open>[2];
-
-export const PREFS_KEY = 'sablo-access.v1:halvo';
-export const EXACT_KEY = 'sablo-access.v1:exact';
 
 export interface Rect {
   x: number;
@@ -41,24 +39,6 @@ export interface AccessState {
   shape: string | null;
   keys: KeyState[];
   [field: string]: unknown;
-}
-
-/** The stored preferences with Access in a mode, everything else at its default. */
-export function accessPrefs(mode: string, more: Record<string, unknown> = {}): string {
-  return JSON.stringify({
-    mode,
-    speed: 'normal',
-    scan: 'groups',
-    press: 0,
-    release: 100,
-    long: 0,
-    rest: 0,
-    highlight: 'invert',
-    brake: 'off',
-    look: 'pointer',
-    hold: 800,
-    ...more,
-  });
 }
 
 /** The game page with the access engine running, driven and read through `__access`. */
@@ -131,6 +111,45 @@ export class AccessGame {
   /** The pad keys that stand on the page, in the hook's order. */
   async padKeys(): Promise<KeyState[]> {
     return (await this.state()).keys.filter((k) => !k.toolbar && k.rect);
+  }
+
+  /**
+   * Makes a second engine on the page for a game whose frame offers `keys`, with the stored
+   * preferences; `__access` then drives it.
+   */
+  engineWith(keys: unknown[]): Promise<void> {
+    return this.page.evaluate(
+      ([padKeys, prefsKey]) => {
+        const made = (window as unknown as { SabloAccessEngine: (o: unknown) => { set(u: boolean): void } })
+          .SabloAccessEngine;
+        const prefs = JSON.parse(localStorage.getItem(prefsKey)!);
+        const config = {
+          id: 't',
+          bar: 'bar',
+          undo: 'undo-btn',
+          hint: 'hint-btn',
+          tools: [],
+          settings: 'settings-btn',
+          help: 'help-btn',
+          completion: [],
+          required: [],
+          keys: padKeys,
+        };
+        made({
+          config,
+          prefs,
+          save() {},
+          paintRows() {},
+          completionNodes: [],
+          nexts: [],
+          spot: () => null,
+          here: location.href,
+          SPEEDS: { normal: 1100 },
+          exact: () => null,
+        }).set(false);
+      },
+      [keys, PREFS_KEY] as const,
+    );
   }
 
   /** Turns the Access row in Settings to a mode by its label, as a player would, and closes Settings. */

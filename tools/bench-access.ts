@@ -4,27 +4,13 @@
  * signature and places nothing). Printed as one table.
  */
 import { build, preview } from 'vite';
+import { PREFS_KEY, accessPrefs } from '../e2e/access-prefs';
 import { launch } from '../e2e/browser';
 
 const quantile = (xs: number[], q: number): number => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor(q * s.length))];
 };
-
-const prefs = (mode: string) =>
-  JSON.stringify({
-    mode,
-    speed: 'normal',
-    scan: 'groups',
-    press: 0,
-    release: 100,
-    long: 0,
-    rest: 0,
-    highlight: 'invert',
-    brake: 'off',
-    look: 'pointer',
-    hold: 800,
-  });
 
 await build({ logLevel: 'warn' });
 const server = await preview({ preview: { host: '127.0.0.1', port: 0 }, logLevel: 'warn' });
@@ -36,7 +22,10 @@ const rows: Record<string, string>[] = [];
 try {
   for (const mode of ['switch', 'look']) {
     const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
-    await context.addInitScript((p) => localStorage.setItem('sablo-access.v1:halvo', p), prefs(mode));
+    await context.addInitScript(([k, p]) => localStorage.setItem(k, p), [
+      PREFS_KEY,
+      accessPrefs(mode),
+    ] as const);
     const page = await context.newPage();
     await page.goto(`${origin}/?level=53`);
     await page.waitForFunction(

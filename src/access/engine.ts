@@ -66,7 +66,7 @@ function create(options: AccessOptions): AccessEngine {
   const order = AccessKeys.fullOrder(padKeys, toolbar);
   const planned = [...padKeys, camera];
   const nextKey = toolbar.find((k) => k.next) ?? null;
-  const pad = AccessPad.create(doc, [...padKeys, camera], win);
+  const pad = AccessPad.create(doc, planned, win);
   const overlay = AccessOverlay.create(doc);
   const probe = doc.createElement('div');
   probe.className = 'access-probe';
@@ -92,12 +92,12 @@ function create(options: AccessOptions): AccessEngine {
   const timing = (name: keyof Timings): number =>
     AccessTimings.timing(name, prefs, options.SPEEDS, options.exact);
 
+  /** The page control a key activates: a toolbar key's own, or the one its `click` names. */
+  const controlOf = (key: AccessKey): HTMLElement | null =>
+    key.el ?? (key.click ? doc.getElementById(key.click) : null);
+
   /** Whether a key can act now. */
-  function live(key: AccessKey): boolean {
-    if (key.el) return page.usable(key.el);
-    if (key.click) return page.usable(doc.getElementById(key.click));
-    return true;
-  }
+  const live = (key: AccessKey): boolean => !(key.el || key.click) || page.usable(controlOf(key));
 
   const via = (): string =>
     s.mode === 'switch'
@@ -113,8 +113,8 @@ function create(options: AccessOptions): AccessEngine {
     s.lastSent = key.id;
     if (key.home) return post('home');
     post(key.id === 'undo' || key.id === 'hint' ? key.id : 'choice', key.id);
-    const control = key.el ?? (key.click ? doc.getElementById(key.click) : null);
     if (key.el || key.click) {
+      const control = controlOf(key);
       if (page.usable(control)) delivery.asSending(() => control.click());
       return;
     }

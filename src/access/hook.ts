@@ -4,12 +4,7 @@
  * afresh, as copies, at each read.
  */
 
-export interface HookBox {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
+import type { Box as HookBox } from './pad-plan';
 
 export interface HookMembers {
   state(): Record<string, unknown>;

@@ -4,6 +4,7 @@
  * join in where they stand. Built once when the engine is made.
  */
 import type { ControlFrameConfig } from '../controls/config';
+import { AccessPage } from './page';
 
 export interface AccessKey {
   id: string;
@@ -94,8 +95,6 @@ function extraKeys(inHost: boolean): AccessKey[] {
 
 const CAMERA_KEY: Readonly<AccessKey> = Object.freeze({ id: 'camera', icon: 'camera', camera: true });
 
-const isButton = (el: Element): boolean => el instanceof HTMLButtonElement || el.matches('[role="button"]');
-
 /** Undo, Hint, the scanned tools, then Next, each where the page has its control. */
 function toolbarKeys(
   doc: Document,
@@ -116,7 +115,7 @@ function toolbarKeys(
   if (!next) {
     const named = (el: Element) => /next/i.test(el.id);
     for (const c of completion) {
-      const found = isButton(c)
+      const found = AccessPage.isButton(c)
         ? named(c)
           ? c
           : null

@@ -4,19 +4,11 @@
  */
 import type { ControlFrameConfig, DiscSpot } from '../controls/config';
 import { PageBoxes } from '../controls/measure';
-import type { Box } from '../controls/spot';
-import type { PageTests } from './page';
+import { DiscGeometry, type Box } from '../controls/spot';
+import { AccessPage, type PageTests } from './page';
+import type { Insets, PlanInput } from './pad-plan';
 
-export interface Insets {
-  top: number;
-  right: number;
-  bottom: number;
-  left: number;
-}
-export interface Obstacle {
-  box: Box;
-  clearance: number;
-}
+export type Obstacle = PlanInput['obstacles'][number];
 
 export interface MeasureSetup {
   win: Window;
@@ -42,13 +34,8 @@ export interface PadMeasure {
   snapshot(look: boolean): { board: Box | null; obstacles: Obstacle[]; insets: Insets; signature: string };
 }
 
-const grow = (a: Box, b: Box): Box => ({
-  left: Math.min(a.left, b.left),
-  top: Math.min(a.top, b.top),
-  right: Math.max(a.right, b.right),
-  bottom: Math.max(a.bottom, b.bottom),
-});
-const isButton = (el: Element): boolean => el instanceof HTMLButtonElement || el.matches('[role="button"]');
+/** The smallest box holding both. */
+const grow = (a: Box, b: Box): Box => DiscGeometry.hull([a, b])!;
 
 function create(s: MeasureSetup): PadMeasure {
   const { win, config, page } = s;
@@ -87,7 +74,7 @@ function create(s: MeasureSetup): PadMeasure {
       return page.shown(disc) ? grow(zone, boxOf(disc)) : zone;
     }
     if (config.completionRoot) return null;
-    const rows = s.completion.filter((c) => !isButton(c));
+    const rows = s.completion.filter((c) => !AccessPage.isButton(c));
     if (!rows.length) return null;
     const most = Math.max(...rows.map((r) => r.querySelectorAll('button, [role="button"]').length));
     const half = Math.max(32, 24 * most + 8);

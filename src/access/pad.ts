@@ -5,6 +5,7 @@
  */
 import { AccessGlyphs } from './glyphs';
 import type { AccessKey } from './keys';
+import type { PadPlan } from './pad-plan';
 
 /** Where a shown key stands: the centre of its circle and its radius (px). */
 export interface PadTarget {
@@ -15,10 +16,7 @@ export interface PadTarget {
   r: number;
 }
 
-export interface PadPlacement {
-  size: number;
-  keys: readonly { id: string; x: number; y: number }[];
-}
+export type PadPlacement = Pick<PadPlan, 'size' | 'keys'>;
 
 export interface Pad {
   readonly root: HTMLElement;

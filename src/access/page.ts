@@ -8,6 +8,9 @@ const FRAME_CONTROL =
   '.frame-toolbar, .frame-restart, .frame-completion, dialog, .frame-sheet, #readout, .readout';
 const REDUCED = ['reduce', 'reduced', 'still'];
 
+/** A button, or an element that stands for one. */
+const isButton = (el: Element): boolean => el instanceof HTMLButtonElement || el.matches('[role="button"]');
+
 export interface PageTests {
   /** In the page, not hidden, rendered, with non-zero opacity and visibility. */
   shown(el: Element | null | undefined): el is HTMLElement;
@@ -57,4 +60,4 @@ function create(win: Window, pad: () => Element | null): PageTests {
   };
 }
 
-export const AccessPage = Object.freeze({ create });
+export const AccessPage = Object.freeze({ create, isButton });

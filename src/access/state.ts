@@ -1,14 +1,11 @@
 /** The access engine's own state: plain data, no page in it. */
 import type { PadTarget } from './pad';
+import type { PadPlan } from './pad-plan';
 
 export type AccessMode = 'off' | 'switch' | 'look';
 export type LookPhase = 'pointer' | 'prompt' | 'starting' | 'calibrating' | 'camera';
 
-export interface PadPlanView {
-  size: number;
-  gap: number;
-  shape?: 'cross' | 'row' | 'block';
-}
+export type PadPlanView = Omit<PadPlan, 'keys'>;
 
 export interface AccessState {
   mode: AccessMode;
