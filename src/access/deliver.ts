@@ -57,18 +57,29 @@ export interface Delivery {
   target(): HTMLElement;
 }
 
+/**
+ * The sending mark is the window's, not one engine's: every engine on a page lets through what any
+ * of them delivers (a page that makes a second engine must not have the first swallow its keys).
+ */
+const marks = new WeakMap<Window, { depth: number }>();
+function sendingOf(win: Window): { depth: number } {
+  let mark = marks.get(win);
+  if (!mark) marks.set(win, (mark = { depth: 0 }));
+  return mark;
+}
+
 function create(s: DeliverySetup): Delivery {
   const { win, page } = s;
   const doc = win.document;
   const KeyboardEventOf = (win as Window & typeof globalThis).KeyboardEvent;
-  let depth = 0;
+  const mark = sendingOf(win);
 
   const asSending = <T>(deliver: () => T): T => {
-    depth++;
+    mark.depth++;
     try {
       return deliver();
     } finally {
-      depth--;
+      mark.depth--;
     }
   };
   const root = (): HTMLElement => doc.body ?? doc.documentElement;
@@ -159,7 +170,7 @@ function create(s: DeliverySetup): Delivery {
     focusOn(list[next]);
   }
 
-  return { sending: () => depth > 0, asSending, press, tab, target };
+  return { sending: () => mark.depth > 0, asSending, press, tab, target };
 }
 
 export const KeyDelivery = Object.freeze({ create, codes });

@@ -18,6 +18,12 @@ import { AccessPad } from './pad';
 import { PadMeasures } from './pad-measure';
 import { PadPlanner } from './pad-plan';
 import { AccessPage } from './page';
+import { AccessRings, type PressRing } from './rings';
+import { SwitchScan } from './scan';
+import { ScanHighlight } from './highlight';
+import { SwitchInput } from './switch-input';
+import { PointScan } from './point';
+import { SyntheticPointer } from './pointer';
 import { AccessStates, type AccessMode, type LookPhase } from './state';
 import { AccessTimings, type Timings } from './timings';
 import type { Calibration } from './types';
@@ -83,6 +89,7 @@ function create(options: AccessOptions): AccessEngine {
     indicator: overlay.indicator,
   });
   const delivery = KeyDelivery.create({ win, page, focus: config.focus, board: config.board });
+  const highlight = ScanHighlight.create(padKeys, toolbar, (k) => live(k));
   const host = AccessHost.create(win, now);
   const s = AccessStates.initial();
 
@@ -122,6 +129,79 @@ function create(options: AccessOptions): AccessEngine {
     if (key.key !== undefined) delivery.press(key.key, !!key.shift);
   }
 
+  const pointer = SyntheticPointer.create({
+    win,
+    asSending: delivery.asSending,
+    marks: overlay.layers.marks,
+    reducedMotion: page.reducedMotion,
+    frame: (cb) => win.requestAnimationFrame(cb),
+    later: (cb, ms) => win.setTimeout(cb, ms),
+  });
+  const point = PointScan.create({
+    win,
+    drawn: () => measure.drawn(),
+    interval: () => timing('scan'),
+    brake: () => prefs.brake === 'on',
+    waits: () => !page.visible() || page.sheetOpen() || !!scan.hold()?.long,
+    pointer,
+    cross: overlay.layers.cross,
+    say: (text) => overlay.say(text),
+    ended(key, chosen) {
+      if (chosen) {
+        s.sent++;
+        s.lastSent = key.id;
+      }
+      point.draw();
+      paint();
+      scan.schedule(1.5);
+    },
+  });
+  const scan = SwitchScan.create({
+    pad: padKeys,
+    toolbar,
+    live,
+    timing,
+    style: () => prefs.scan,
+    on: () => s.mode === 'switch',
+    now,
+    later: (run, ms) => win.setTimeout(run, ms),
+    cancel: (t) => win.clearTimeout(t),
+    paused: () => !page.visible() || page.sheetOpen(),
+    pointing: () => point.running(),
+    pointPress: () => point.press(),
+    pointBack() {
+      point.back();
+      if (!point.running()) scan.schedule(1.5);
+    },
+    flash: (key) => pad.flash(key),
+    startPoint(key) {
+      point.start(key, now());
+      frames();
+    },
+    send,
+    pressed: () => post('press'),
+    say: (text) => overlay.say(text),
+    paint,
+    frames,
+  });
+  const input = SwitchInput.create({
+    win,
+    on: () => s.mode === 'switch',
+    sending: delivery.sending,
+    sheetOpen: page.sheetOpen,
+    frameControl: page.frameControl,
+    isButton: AccessPage.isButton,
+    now,
+    down: (t) => scan.down(t),
+    up: (t) => scan.up(t),
+    drop: () => scan.drop(),
+  });
+  doc.addEventListener('visibilitychange', () => {
+    if (page.visible()) return;
+    input.forget();
+    scan.drop();
+  });
+
   /** Lets the toolbar's Undo, Hint and tools grow to the look size in look mode, else their own size. */
   function grow(): void {
     const size = s.mode === 'look' ? lookSize(win.innerWidth, win.innerHeight) : 0;
@@ -134,17 +214,55 @@ function create(options: AccessOptions): AccessEngine {
     options.place?.();
   }
 
-  /** Dims the keys that cannot act; the scan's highlight joins here. */
+  /** Shows the scan's highlight and the dimmed keys, writing only what changed, and the press ring. */
   function paint(): void {
-    for (const key of padKeys) {
-      const dim = !live(key) || (s.mode === 'look' && s.resting && !key.rest && !key.restMenu);
-      key.node?.classList.toggle('access-dim', dim);
-    }
+    highlight.paint({ ...scan.lit(), resting: s.resting, look: s.mode === 'look' });
     const style = s.mode === 'off' ? undefined : prefs.highlight;
     if (html.dataset.accessHighlight !== style) {
       if (style === undefined) delete html.dataset.accessHighlight;
       else html.dataset.accessHighlight = style;
     }
+    drawHold();
+  }
+
+  /** The press ring record at the last draw. */
+  let ring: PressRing | null = null;
+
+  /** Redraws the press rings: around each lit key, or at the point scan's crossing. */
+  function drawHold(): void {
+    const layer = overlay.layers.press;
+    layer.replaceChildren();
+    ring = null;
+    if (s.mode !== 'switch') return;
+    ring = AccessRings.pressRing(scan.hold(), now(), timing('press'), timing('long'), page.reducedMotion());
+    if (!ring) return;
+    const crossing = point.crossing();
+    if (crossing) {
+      AccessRings.ring(layer, crossing.x, crossing.y, 16, ring.progress, ring.kind);
+      return;
+    }
+    for (const key of scan.lit().keys) {
+      const el = key.node && !key.node.hidden ? key.node : key.el;
+      if (!el || !page.shown(el)) continue;
+      const box = el.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      AccessRings.ring(layer, x, y, box.width / 2 + 7, ring.progress, ring.kind);
+    }
+  }
+
+  /** Frames run while a press is held or the point scan runs, and stop by themselves after. */
+  let frame = 0;
+  function frames(): void {
+    if (frame || s.mode !== 'switch') return;
+    frame = win.requestAnimationFrame(() => {
+      frame = 0;
+      if (s.mode !== 'switch') return;
+      if (point.running()) point.glide(now());
+      drawHold();
+      point.draw();
+      if (scan.hold() || point.running()) frames();
+    });
   }
 
   /** Places the pad now; gives the key size, or null when nothing fits. */
@@ -192,7 +310,13 @@ function create(options: AccessOptions): AccessEngine {
     if (s.mode === 'off') return;
     if (measure.signature() !== s.signature) layout();
     const nextLive = !!nextKey && live(nextKey);
-    if (nextLive && !s.nextLive) post('complete');
+    if (nextLive && !s.nextLive) {
+      post('complete');
+      if (s.mode === 'switch' && !point.running() && !scan.view().asleep && nextKey) {
+        scan.reach(nextKey);
+        scan.schedule(1.5);
+      }
+    }
     s.nextLive = nextLive;
     paint();
   }
@@ -201,8 +325,15 @@ function create(options: AccessOptions): AccessEngine {
     const old = s.mode;
     const mode: AccessMode = prefs.mode === 'switch' || prefs.mode === 'look' ? prefs.mode : 'off';
     s.mode = mode;
+    scan.wakeQuietly();
     win.clearInterval(watchTimer);
     watchTimer = 0;
+    scan.stop();
+    scan.drop();
+    if (mode !== 'switch' && point.running()) {
+      point.stop();
+      point.draw();
+    }
     if (mode !== 'look') s.resting = false;
     if (mode !== 'look' && s.phase !== 'pointer') s.phase = 'pointer';
     if (mode === 'off') {
@@ -219,7 +350,9 @@ function create(options: AccessOptions): AccessEngine {
     overlay.show(true);
     grow();
     if (mode === 'switch') {
+      if (old !== 'switch' || scan.builtFor() !== prefs.scan) scan.buildTop();
       setPhase('pointer');
+      scan.schedule(1);
       if (user && old !== 'switch') overlay.say(ANNOUNCE.switchOn);
     } else if (prefs.look === 'pointer') {
       setPhase('pointer');
@@ -262,32 +395,59 @@ function create(options: AccessOptions): AccessEngine {
   });
 
   AccessHook.publish(win, {
-    state: () => ({
-      mode: s.mode,
-      phase: s.phase,
-      speed: prefs.speed,
-      look: prefs.look,
-      hold: timing('hold'),
-      scanMs: timing('scan'),
-      long: timing('long'),
-      rest: timing('rest'),
-      resting: s.resting,
-      sent: s.sent,
-      lastSent: s.lastSent,
-      size: s.plan?.size ?? null,
-      shape: s.plan?.shape ?? null,
-      keys: order.map((k) => {
-        const el = k.el ?? k.node;
-        const rect = el && page.shown(el) ? el.getBoundingClientRect() : null;
-        return {
-          id: k.id,
-          live: live(k),
-          toolbar: !!k.el,
-          next: !!k.next,
-          rect: rect && { x: rect.x, y: rect.y, width: rect.width, height: rect.height },
-        };
-      }),
-    }),
+    state: () => {
+      const v = scan.view();
+      const p = point.view();
+      return {
+        mode: s.mode,
+        phase: s.phase,
+        speed: prefs.speed,
+        look: prefs.look,
+        hold: timing('hold'),
+        scanMs: timing('scan'),
+        long: timing('long'),
+        rest: timing('rest'),
+        scan: v.lit,
+        level: v.level,
+        groups: v.groups,
+        point: p && { stage: p.stage, x: p.x, y: p.y, slow: p.slow, from: p.from && { ...p.from } },
+        holding: v.holding,
+        ring: s.mode === 'switch' ? ring && { ...ring } : null,
+        asleep: v.asleep,
+        laps: v.laps,
+        presses: v.presses,
+        resting: s.resting,
+        sent: s.sent,
+        lastSent: s.lastSent,
+        size: s.plan?.size ?? null,
+        shape: s.plan?.shape ?? null,
+        keys: order.map((k) => {
+          const el = k.el ?? k.node;
+          const rect = el && page.shown(el) ? el.getBoundingClientRect() : null;
+          return {
+            id: k.id,
+            live: live(k),
+            toolbar: !!k.el,
+            next: !!k.next,
+            rect: rect && { x: rect.x, y: rect.y, width: rect.width, height: rect.height },
+          };
+        }),
+      };
+    },
+    step(n) {
+      if (s.mode === 'switch') for (let i = 0; i < n && !scan.view().asleep; i++) scan.advance();
+      if (s.mode === 'switch' && !point.running()) scan.schedule(1);
+      return scan.view().lit;
+    },
+    glide(ms) {
+      const p = point.view();
+      if (!p) return null;
+      point.glide(p.last + ms);
+      point.draw();
+      drawHold();
+      const after = point.view();
+      return after && { stage: after.stage, x: after.x, y: after.y };
+    },
     zone: () => measure.nextZone(),
     board: () => measure.drawn(),
     layout: () => (s.mode === 'off' ? null : layout()),

@@ -17,6 +17,10 @@ export interface HookMembers {
   /** Acts on the key with this id as a chosen key would; false when there is none or Access is off. */
   send(id: string): boolean;
   calibration(): unknown;
+  /** n scan steps at once; the lit entry's id. */
+  step(n: number): string | null;
+  /** Moves the point scan's line as if `ms` had passed; its stage and lines, or null. */
+  glide(ms: number): { stage: string; x: number; y: number } | null;
 }
 
 function publish(win: Window, m: HookMembers): void {
@@ -25,6 +29,8 @@ function publish(win: Window, m: HookMembers): void {
     board: () => m.board(),
     layout: () => m.layout(),
     send: (id: string) => m.send(String(id)),
+    step: (n?: number) => m.step(Number.isInteger(n) && (n as number) > 0 ? (n as number) : 1),
+    glide: (ms: number) => m.glide(Number.isFinite(ms) && ms >= 0 ? ms : 0),
   };
   Object.defineProperties(hook, {
     state: { get: () => m.state(), enumerable: true },
