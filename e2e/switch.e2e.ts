@@ -1,0 +1,252 @@
+import { describe, expect, it } from 'vitest';
+import { useBrowser } from './game.page';
+import { SwitchGame } from './switch.page';
+
+const { browser, base } = useBrowser();
+
+const DPAD = ['up', 'right', 'down', 'left', 'select'];
+const BAR = ['undo-btn', 'hint-btn', 'mode-btn'];
+
+/** Opens the game in switch mode on a stopped clock, runs the body, checks the page logged no error. */
+async function withSwitch(
+  opts: Parameters<typeof SwitchGame.open>[2],
+  body: (s: SwitchGame) => Promise<void>,
+): Promise<void> {
+  const s = await SwitchGame.open(browser(), base, opts);
+  try {
+    await body(s);
+    expect(s.a.g.errors).toEqual([]);
+  } finally {
+    await s.close();
+  }
+}
+
+const exact = (more: Record<string, number> = {}) => ({
+  scanMs: 1000,
+  pressMs: 0,
+  releaseMs: 100,
+  longMs: 0,
+  rest: 0,
+  ...more,
+});
+
+describe('the scan', () => {
+  it('steps through the groups, enters one with a longer first step, and marks what is lit', () =>
+    withSwitch({ query: '?level=1', exact: exact() }, async (s) => {
+      const state = await s.a.state();
+      expect(state.groups).toEqual([
+        { id: 'group:dpad', keys: DPAD },
+        { id: 'group:actions', keys: ['undo', 'hint', 'mode-btn', 'next'] },
+      ]);
+      expect(await s.scan()).toMatchObject({ lit: 'group:dpad', level: null, presses: 0 });
+      expect((await s.marks()).sort()).toEqual(DPAD.map((id) => [id, 'group']).sort());
+      await s.run(1000);
+      expect(await s.lit()).toBe('group:actions');
+      // Undo has nothing to undo yet: it is not live, and not marked.
+      expect((await s.marks()).sort()).toEqual(BAR.slice(1).map((id) => [id, 'group']));
+      await s.run(1000);
+      await s.press();
+      expect(await s.scan()).toMatchObject({ lit: 'up', level: 'dpad', presses: 1 });
+      expect(await s.marks()).toEqual([['up', 'lit']]);
+      await s.run(1499);
+      expect(await s.lit()).toBe('up');
+      await s.run(1);
+      expect(await s.lit()).toBe('right');
+      // Pressing "right" moves the board's cursor and keeps "right" lit for 1.5 intervals.
+      await s.press();
+      expect(await s.a.state()).toMatchObject({ lastSent: 'right', sent: 1 });
+      expect(await s.page.evaluate(() => document.activeElement?.getAttribute('data-i'))).toBe('1');
+      await s.run(1499);
+      expect(await s.lit()).toBe('right');
+      const seen: (string | null)[] = [];
+      for (let i = 0; i < 6; i++) {
+        await s.run(i === 0 ? 1 : 1000);
+        seen.push(await s.lit());
+      }
+      expect(seen).toEqual(['down', 'left', 'select', 'up', 'group:dpad', 'group:actions']);
+    }));
+
+  it('scans "keys" one by one, Next only once the board is solved', () =>
+    withSwitch({ query: '?level=1', exact: exact(), prefs: { scan: 'keys' } }, async (s) => {
+      await s.a.g.eval((h) => h.act(0, 2));
+      const seen = [await s.lit()];
+      for (let i = 0; i < 8; i++) {
+        await s.run(1000);
+        seen.push(await s.lit());
+      }
+      expect(seen).toEqual([...DPAD, 'undo', 'hint', 'mode-btn', 'up']);
+    }));
+
+  it('rests after two wraps with no press, and the next press only wakes it', () =>
+    withSwitch({ query: '?level=1', exact: exact({ rest: 2 }) }, async (s) => {
+      await s.run(3000);
+      expect(await s.scan()).toMatchObject({ lit: 'group:actions', asleep: false });
+      await s.run(1000);
+      expect(await s.scan()).toMatchObject({
+        lit: null,
+        asleep: true,
+        said: 'The scan is resting. Press to start it again.',
+      });
+      expect(await s.marks()).toEqual([]);
+      await s.press();
+      expect(await s.scan()).toMatchObject({
+        lit: 'group:dpad',
+        level: null,
+        asleep: false,
+        presses: 1,
+        said: 'Scanning again.',
+      });
+      await s.run(1499);
+      expect(await s.lit()).toBe('group:dpad');
+      await s.run(1);
+      expect(await s.lit()).toBe('group:actions');
+    }));
+});
+
+describe('what counts as the switch', () => {
+  it.each([
+    [80, 1],
+    [120, 2],
+  ])('with a release time of 100 ms, a second press %i ms after the first makes %i', (gap, n) =>
+    withSwitch({ query: '?level=1', exact: exact() }, async (s) => {
+      await s.press();
+      await s.run(gap);
+      await s.press();
+      expect((await s.scan()).presses).toBe(n);
+    }),
+  );
+
+  it.each([
+    ['press time 500, let go at 300 ms: nothing', { pressMs: 500 }, 300, 0, 0],
+    ['press time 500, held 500 ms: chosen while still held', { pressMs: 500 }, 500, 1, 1],
+    ['long press 1000, let go at 300 ms: chosen on release', { longMs: 1000 }, 300, 0, 1],
+    ['long press 1000, held 1000 ms: one step back', { longMs: 1000 }, 1000, 1, 1],
+    [
+      'long press 1000 and press time 1000, held 1499 ms: chosen on release',
+      { longMs: 1000, pressMs: 1000 },
+      1499,
+      0,
+      1,
+    ],
+    [
+      'long press 1000 and press time 1000, held 1500 ms: one step back',
+      { longMs: 1000, pressMs: 1000 },
+      1500,
+      1,
+      1,
+    ],
+  ])('%s', (_, timings, ms, whileHeld, afterUp) =>
+    withSwitch({ query: '?level=1', exact: exact({ scanMs: 10000, ...timings }) }, async (s) => {
+      await s.down();
+      await s.run(ms);
+      const held = await s.scan();
+      expect(held.presses).toBe(whileHeld);
+      await s.up();
+      const after = await s.scan();
+      expect(after.presses).toBe(afterUp);
+      const steppedBack = held.said === 'Back to the start.';
+      // A press chooses the lit direction group; a step back leaves it lit at the start.
+      expect(after.level).toBe(afterUp && !steppedBack ? 'dpad' : null);
+    }),
+  );
+
+  it('shows the press ring filling while the switch is held', () =>
+    withSwitch({ query: '?level=1', exact: exact({ scanMs: 10000, pressMs: 1000 }) }, async (s) => {
+      await s.down();
+      await s.run(500);
+      const ring = (await s.a.state()).ring as { kind: string; progress: number };
+      expect(ring.kind).toBe('press');
+      expect(ring.progress).toBeCloseTo(0.5, 1);
+      expect(await s.page.locator('.access-arc').count()).toBe(5);
+      await s.up();
+      expect((await s.a.state()).ring).toBeNull();
+    }));
+
+  it('ends a press held by two keys only when the second is let go', () =>
+    withSwitch({ query: '?level=1', exact: exact({ scanMs: 10000, longMs: 1000 }) }, async (s) => {
+      await s.down('key', 'Space');
+      await s.down('key', 'a');
+      await s.run(200);
+      await s.up('key', 'Space');
+      expect(await s.scan()).toMatchObject({ presses: 0, level: null });
+      expect((await s.a.state()).holding).toBe(true);
+      await s.up('key', 'a');
+      expect(await s.scan()).toMatchObject({ presses: 1, level: 'dpad' });
+      expect((await s.a.state()).holding).toBe(false);
+    }));
+
+  it('leaves Settings, Help and an open sheet to their own taps; a tap on the board or a pad key is a press', () =>
+    withSwitch({ query: '?level=1', exact: exact({ scanMs: 10000 }), touch: true }, async (s) => {
+      const tapOn = async (selector: string) => {
+        const box = (await s.page.locator(selector).first().boundingBox())!;
+        await s.tap(box.x + box.width / 2, box.y + box.height / 2);
+        await s.run(500);
+      };
+      await tapOn('#help-btn');
+      expect(await s.page.locator('dialog[open]').count()).toBe(1);
+      await tapOn('dialog[open]');
+      expect((await s.scan()).presses).toBe(0);
+      await s.page.keyboard.press('Escape');
+      await s.run(500);
+      await tapOn('#settings-btn');
+      expect(await s.page.locator('#settings[open]').count()).toBe(1);
+      await s.page.keyboard.press('Escape');
+      await s.run(500);
+      expect((await s.scan()).presses).toBe(0);
+      await tapOn('#board');
+      expect((await s.scan()).presses).toBe(1);
+      await tapOn('.access-key[data-key="up"]');
+      expect((await s.scan()).presses).toBe(2);
+      // The board took neither tap as its own.
+      expect((await s.a.g.state()).cells.every((c) => c === 0)).toBe(true);
+    }));
+
+  it('lets a toolbar button reached by Tab take Enter and Space; after a tap, Enter is a press', () =>
+    withSwitch({ query: '?level=1', exact: exact({ scanMs: 10000 }), touch: true }, async (s) => {
+      await s.page.locator('#mode-btn').focus();
+      await s.page.keyboard.press('Tab');
+      await s.page.keyboard.press('Shift+Tab');
+      expect(await s.page.evaluate(() => document.activeElement?.id)).toBe('mode-btn');
+      await s.page.keyboard.press('Enter');
+      expect(await s.page.locator('#mode-btn').getAttribute('aria-pressed')).toBe('true');
+      await s.page.keyboard.press(' ');
+      expect(await s.page.locator('#mode-btn').getAttribute('aria-pressed')).toBe('false');
+      expect((await s.scan()).presses).toBe(0);
+      await s.press(0, 'tap');
+      await s.run(500);
+      expect((await s.scan()).presses).toBe(1);
+      await s.page.locator('#mode-btn').focus();
+      await s.page.keyboard.press('Enter');
+      expect((await s.scan()).presses).toBe(2);
+      expect(await s.page.locator('#mode-btn').getAttribute('aria-pressed')).toBe('false');
+    }));
+});
+
+describe('a one-switch player', () => {
+  it.each([
+    ['the space bar', 'key', false],
+    ['taps on an empty part of the page', 'tap', true],
+  ] as const)('solves levels 1 to 3 and takes Next with %s alone', async (_, kind, touch) => {
+    const s = await SwitchGame.fresh(browser(), base, {
+      query: '?level=1',
+      touch,
+      exact: { scanMs: 400, pressMs: 0, releaseMs: 100, longMs: 0, rest: 0 },
+    });
+    try {
+      const solved: string[] = [];
+      for (let level = 1; level <= 3; level++) {
+        await s.respot();
+        await s.solve(kind);
+        solved.push((await s.board()).id);
+        await s.choose('next', kind);
+        await s.run(1000);
+      }
+      expect(solved).toEqual(['square', 'cup', 'plus']);
+      expect((await s.board()).id).toBe('stairs');
+      expect(await s.a.g.query()).toContain('level=4');
+      expect(s.a.g.errors).toEqual([]);
+    } finally {
+      await s.close();
+    }
+  });
+});
