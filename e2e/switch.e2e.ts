@@ -175,6 +175,20 @@ describe('what counts as the switch', () => {
       expect((await s.a.state()).holding).toBe(false);
     }));
 
+  it('drops a hold when the window loses focus: its release chooses nothing', () =>
+    withSwitch({ query: '?level=1', exact: exact({ scanMs: 10000, longMs: 1000 }) }, async (s) => {
+      await s.down();
+      await s.run(200);
+      expect((await s.a.state()).holding).toBe(true);
+      await s.page.evaluate(() => window.dispatchEvent(new Event('blur')));
+      expect((await s.a.state()).holding).toBe(false);
+      await s.up();
+      expect(await s.scan()).toMatchObject({ presses: 0, level: null });
+      // The switch works again at once.
+      await s.press();
+      expect(await s.scan()).toMatchObject({ presses: 1, level: 'dpad' });
+    }));
+
   it('leaves Settings, Help and an open sheet to their own taps; a tap on the board or a pad key is a press', () =>
     withSwitch({ query: '?level=1', exact: exact({ scanMs: 10000 }), touch: true }, async (s) => {
       const tapOn = async (selector: string) => {
@@ -249,4 +263,54 @@ describe('a one-switch player', () => {
       await s.close();
     }
   });
+});
+
+describe('the highlight', () => {
+  /** How an element is drawn: its background, its outline, and the ring its ::after draws. */
+  const look = (s: SwitchGame, selector: string) =>
+    s.page.evaluate((sel) => {
+      const el = document.querySelector(sel)!;
+      const own = getComputedStyle(el);
+      const after = getComputedStyle(el, '::after');
+      return {
+        background: own.backgroundColor,
+        color: own.color,
+        outline: own.outlineStyle === 'none' ? 'none' : `${own.outlineWidth} ${own.outlineStyle}`,
+        ring: after.content === 'none' ? 'none' : `${after.borderTopWidth} ${after.borderTopStyle}`,
+      };
+    }, selector);
+
+  it.each([
+    ['invert', { lit: 'none', group: '3px solid' }],
+    ['outline', { lit: '3px solid', group: '2px dashed' }],
+  ] as const)(
+    '"%s" marks a lit key, a lit group, and the toolbar controls of a lit group',
+    (highlight, want) =>
+      withSwitch({ query: '?level=1', exact: exact(), prefs: { highlight } }, async (s) => {
+        expect(await s.page.evaluate(() => document.documentElement.dataset.accessHighlight)).toBe(highlight);
+        const pad = (id: string) => look(s, `.access-key[data-key="${id}"]`);
+        expect((await pad('up')).outline).toBe(want.group);
+        await s.run(1000);
+        expect(await look(s, '#hint-btn')).toMatchObject({ ring: '2px dashed' });
+        // Undo cannot act yet: it is not marked.
+        expect(await look(s, '#undo-btn')).toMatchObject({ ring: 'none' });
+        await s.run(1000);
+        await s.press();
+        const [up, right] = [await pad('up'), await pad('right')];
+        expect(up.outline).toBe(want.lit);
+        expect(right.outline).toBe('none');
+        // Inverted, the lit key swaps its colours; outlined, it keeps the page's.
+        const swapped = { background: right.color, color: right.background };
+        const kept = { background: right.background, color: right.color };
+        expect(up).toMatchObject(highlight === 'invert' ? swapped : kept);
+      }),
+  );
+
+  it('rings a lit toolbar control on its own, solid', () =>
+    withSwitch({ query: '?level=1', exact: exact(), prefs: { scan: 'keys' } }, async (s) => {
+      await s.run(5000);
+      expect(await s.lit()).toBe('hint');
+      expect(await look(s, '#hint-btn')).toMatchObject({ ring: '3px solid' });
+      expect(await look(s, '#mode-btn')).toMatchObject({ ring: 'none' });
+    }));
 });

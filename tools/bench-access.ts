@@ -1,7 +1,7 @@
 /**
  * Access benchmarks in chromium, against the production build served on loopback: one placement of
- * the pad on 1920×1080 in each mode, and the watch on a still page (it compares the page's
- * signature and places nothing). Printed as one table.
+ * the pad on 1920×1080 in each mode, a scan step in switch mode, and the watch on a still page (it
+ * compares the page's signature and places nothing). Printed as one table.
  */
 import { build, preview } from 'vite';
 import { PREFS_KEY, accessPrefs } from '../e2e/access-prefs';
@@ -48,6 +48,34 @@ try {
       p95: `${quantile(times, 0.95).toFixed(3)} ms`,
       target: '≤ 3 ms',
     });
+    if (mode === 'switch') {
+      // Scan steps on a 15×15 board: the time of one step with its highlight, and the attributes it writes.
+      const steps = await page.evaluate(() => {
+        const hook = (window as unknown as { __access: { step(n: number): string | null } }).__access;
+        let writes = 0;
+        const seen = new MutationObserver((list) => (writes += list.length));
+        seen.observe(document.body, {
+          attributes: true,
+          subtree: true,
+          attributeFilter: ['data-access-lit', 'class'],
+        });
+        const out: number[] = [];
+        for (let b = 0; b < 40; b++) {
+          const t = performance.now();
+          for (let n = 0; n < 10; n++) hook.step(1);
+          out.push((performance.now() - t) / 10);
+        }
+        seen.takeRecords().forEach(() => writes++);
+        seen.disconnect();
+        return { out, writes: writes / 400 };
+      });
+      rows.push({
+        case: 'scan step with its highlight, 1920×1080 (per step, batches of 10)',
+        median: `${quantile(steps.out, 0.5).toFixed(3)} ms, ${steps.writes.toFixed(1)} writes`,
+        p95: `${quantile(steps.out, 0.95).toFixed(3)} ms`,
+        target: '≤ 1 ms, only what changed',
+      });
+    }
     if (mode === 'look') {
       // A still page for 3 s: how often the pad's keys are written, and the main thread's busy time.
       const still = await page.evaluate(async () => {
