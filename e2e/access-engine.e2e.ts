@@ -175,6 +175,35 @@ describe('acting on keys', () => {
       expect(clicks).toEqual([1, 2, 2, 2, 2, 3]);
     }));
 
+  it('gives the game the release of a key it sends while the switch key is still down', async () => {
+    const a = await AccessGame.open(browser(), base, 'look', {
+      exact: { pressMs: 0, releaseMs: 0, longMs: 0 },
+    });
+    try {
+      // The game's own engine looks; the second one scans, with Space as its switch.
+      await a.engineWith(['press'], { mode: 'switch', scan: 'keys' });
+      await a.page.evaluate(() => {
+        const button = document.createElement('button');
+        button.id = 'test-button';
+        document.querySelector('main')!.append(button);
+        const seen: string[] = ((window as unknown as { __seen: string[] }).__seen = []);
+        button.addEventListener('keyup', (e) => seen.push(`keyup ${e.isTrusted ? 'switch' : 'engine'}`));
+        button.addEventListener('click', () => seen.push('click'));
+        button.focus();
+      });
+      const seen = () => a.page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
+      expect((await a.state()).scan).toBe('press');
+      await a.page.keyboard.down('Space');
+      expect(await seen()).toEqual(['keyup engine', 'click']);
+      await a.page.keyboard.up('Space');
+      expect(await seen()).toEqual(['keyup engine', 'click']);
+      expect(await a.state()).toMatchObject({ sent: 1, lastSent: 'press', holding: false });
+      expect(a.g.errors).toEqual([]);
+    } finally {
+      await a.close();
+    }
+  });
+
   it('steps focus over the game’s own controls, skipping the toolbar, the sheets and the pad, and wraps', () =>
     withAccess('switch', {}, async (a) => {
       await a.engineWith(['tab', 'back', { id: 'tab-back', tab: true, shift: true }]);

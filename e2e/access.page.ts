@@ -115,14 +115,13 @@ export class AccessGame {
 
   /**
    * Makes a second engine on the page for a game whose frame offers `keys`, with the stored
-   * preferences; `__access` then drives it.
+   * preferences (`prefs` over them) and the stored exact timings; `__access` then drives it.
    */
-  engineWith(keys: unknown[]): Promise<void> {
+  engineWith(keys: unknown[], prefs: Record<string, unknown> = {}): Promise<void> {
     return this.page.evaluate(
-      ([padKeys, prefsKey]) => {
+      ([padKeys, more, prefsKey, exactKey]) => {
         const made = (window as unknown as { SabloAccessEngine: (o: unknown) => { set(u: boolean): void } })
           .SabloAccessEngine;
-        const prefs = JSON.parse(localStorage.getItem(prefsKey)!);
         const config = {
           id: 't',
           bar: 'bar',
@@ -137,7 +136,7 @@ export class AccessGame {
         };
         made({
           config,
-          prefs,
+          prefs: { ...JSON.parse(localStorage.getItem(prefsKey)!), ...more },
           save() {},
           paintRows() {},
           completionNodes: [],
@@ -145,10 +144,23 @@ export class AccessGame {
           spot: () => null,
           here: location.href,
           SPEEDS: { normal: 1100 },
-          exact: () => null,
+          exact: () => JSON.parse(localStorage.getItem(exactKey) ?? 'null'),
         }).set(false);
       },
-      [keys, PREFS_KEY] as const,
+      [keys, prefs, PREFS_KEY, EXACT_KEY] as const,
+    );
+  }
+
+  /** Moves the point scan's line as if `ms` had passed (at most 100 ms count); its stage and place. */
+  glide(ms: number): Promise<{ stage: string; x: number; y: number } | null> {
+    return this.page.evaluate(
+      (t) =>
+        (
+          window as unknown as {
+            __access: { glide(ms: number): { stage: string; x: number; y: number } | null };
+          }
+        ).__access.glide(t),
+      ms,
     );
   }
 

@@ -125,7 +125,8 @@ function create(s: InputSetup): SwitchInput {
     'keyup',
     (e) => {
       const code = e.code || e.key;
-      if (!keys.has(code)) return;
+      // The engine's own release of a key the switch holds is the game's, not the switch's.
+      if (s.sending() || !keys.has(code)) return;
       keys.delete(code);
       withhold(e);
       if (released()) s.up(s.now());
@@ -148,7 +149,8 @@ function create(s: InputSetup): SwitchInput {
   win.addEventListener(
     'pointerup',
     (e) => {
-      if (!pointers.has(e.pointerId)) return;
+      // A synthetic tap's release speaks for the mouse too, while the mouse may hold the switch.
+      if (s.sending() || !pointers.has(e.pointerId)) return;
       pointers.delete(e.pointerId);
       withhold(e);
       swallowUntil = s.now() + FOLLOW_UP_MS;
@@ -159,7 +161,7 @@ function create(s: InputSetup): SwitchInput {
   win.addEventListener(
     'pointercancel',
     (e) => {
-      if (!pointers.has(e.pointerId)) return;
+      if (s.sending() || !pointers.has(e.pointerId)) return;
       withhold(e);
       swallowUntil = s.now() + FOLLOW_UP_MS;
       pointers.clear();
