@@ -284,10 +284,10 @@ describe('the Access rows', () => {
       expect(await a.stored()).toMatchObject({ scan: 'groups' });
       await a.closeSettings();
 
-      // Locked again while the page is open; Settings opened by the background hold this time.
+      // Locked again while the page is open. (In switch mode a hold on the background is the
+      // switch, not the way into Settings, so Settings opens by its button again.)
       await a.page.evaluate((k) => localStorage.setItem(k, '1'), LOCKED);
-      await a.g.hold({ x: 4, y: 400 }, 700);
-      await a.page.locator('#settings[open]').waitFor();
+      await a.openSettings();
       expect(await a.notes()).toEqual(['Set by your clinician.']);
       expect(await a.control('scan').isDisabled()).toBe(true);
     }));
