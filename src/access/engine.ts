@@ -151,7 +151,6 @@ function create(options: AccessOptions): AccessEngine {
         s.sent++;
         s.lastSent = key.id;
       }
-      point.draw();
       paint();
       scan.schedule(1.5);
     },
@@ -169,10 +168,7 @@ function create(options: AccessOptions): AccessEngine {
     paused: () => !page.visible() || page.sheetOpen(),
     pointing: () => point.running(),
     pointPress: () => point.press(),
-    pointBack() {
-      point.back();
-      if (!point.running()) scan.schedule(1.5);
-    },
+    pointBack: () => point.back(),
     flash: (key) => pad.flash(key),
     startPoint(key) {
       point.start(key, now());
@@ -197,9 +193,7 @@ function create(options: AccessOptions): AccessEngine {
     drop: () => scan.drop(),
   });
   doc.addEventListener('visibilitychange', () => {
-    if (page.visible()) return;
-    input.forget();
-    scan.drop();
+    if (!page.visible()) input.forget();
   });
 
   /** Lets the toolbar's Undo, Hint and tools grow to the look size in look mode, else their own size. */
@@ -260,7 +254,6 @@ function create(options: AccessOptions): AccessEngine {
       if (s.mode !== 'switch') return;
       if (point.running()) point.glide(now());
       drawHold();
-      point.draw();
       if (scan.hold() || point.running()) frames();
     });
   }
@@ -312,7 +305,7 @@ function create(options: AccessOptions): AccessEngine {
     const nextLive = !!nextKey && live(nextKey);
     if (nextLive && !s.nextLive) {
       post('complete');
-      if (s.mode === 'switch' && !point.running() && !scan.view().asleep && nextKey) {
+      if (s.mode === 'switch' && !point.running() && !scan.asleep() && nextKey) {
         scan.reach(nextKey);
         scan.schedule(1.5);
       }
@@ -330,10 +323,7 @@ function create(options: AccessOptions): AccessEngine {
     watchTimer = 0;
     scan.stop();
     scan.drop();
-    if (mode !== 'switch' && point.running()) {
-      point.stop();
-      point.draw();
-    }
+    if (mode !== 'switch' && point.running()) point.stop();
     if (mode !== 'look') s.resting = false;
     if (mode !== 'look' && s.phase !== 'pointer') s.phase = 'pointer';
     if (mode === 'off') {
@@ -435,7 +425,7 @@ function create(options: AccessOptions): AccessEngine {
       };
     },
     step(n) {
-      if (s.mode === 'switch') for (let i = 0; i < n && !scan.view().asleep; i++) scan.advance();
+      if (s.mode === 'switch') for (let i = 0; i < n && !scan.asleep(); i++) scan.advance();
       if (s.mode === 'switch' && !point.running()) scan.schedule(1);
       return scan.view().lit;
     },
@@ -443,7 +433,6 @@ function create(options: AccessOptions): AccessEngine {
       const p = point.view();
       if (!p) return null;
       point.glide(p.last + ms);
-      point.draw();
       drawHold();
       const after = point.view();
       return after && { stage: after.stage, x: after.x, y: after.y };

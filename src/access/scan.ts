@@ -108,6 +108,8 @@ export interface Scan {
   /** What is lit now: the keys and whether they are a group's, empty while nothing is lit. */
   lit(): { keys: AccessKey[]; group: boolean };
   hold(): SwitchHold | null;
+  /** The scan rests. */
+  asleep(): boolean;
   view(): ScanView;
 }
 
@@ -417,6 +419,7 @@ function create(c: ScanSetup): Scan {
     },
     lit,
     hold: () => hold,
+    asleep: () => asleep,
     view() {
       // Only what the player sees lit: nothing while resting or pointing.
       const e = c.on() && !asleep && !c.pointing() ? litEntry() : undefined;
