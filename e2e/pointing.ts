@@ -2,6 +2,7 @@ import type { Browser } from 'playwright-core';
 import { expect } from 'vitest';
 import { AccessGame, type Box } from './access.page';
 import type { Point } from './game.page';
+import { pauseClock } from './switch.page';
 
 /** A frame that offers the point and drag keys. */
 const POINT_KEYS = [
@@ -66,7 +67,7 @@ export class Pointing {
       before: RECORDER,
       onPage: (page) => page.clock.install(),
     });
-    await a.page.clock.pauseAt((await a.page.evaluate(() => Date.now())) + 100);
+    await pauseClock(a.page);
     await a.engineWith(POINT_KEYS, { mode: 'switch', scan: 'keys', ...opts.prefs });
     expect((await a.state()).mode).toBe('switch');
     return new Pointing(a);

@@ -1,9 +1,25 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { AccessGame } from './access.page';
 import { EXACT_KEY } from './access-prefs';
 import { GamePage } from './game.page';
 
 type OpenOptions = Parameters<typeof AccessGame.open>[3];
+
+/**
+ * Stops a page's installed clock where it stands. The clock runs on while the time is read; on a
+ * busy machine it can pass the moment asked for before the pause arrives, and then the pause is
+ * asked again a little later.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  for (let tries = 1; ; tries++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      return await page.clock.pauseAt(now + 5);
+    } catch (e) {
+      if (tries >= 5 || !String(e).includes('to the past')) throw e;
+    }
+  }
+}
 
 /** How long a player who watches the highlight takes to press again: past these tests' release time. */
 const AFTER_PRESS_MS = 150;
@@ -88,9 +104,8 @@ export class SwitchGame {
   }
 
   /** Stops the page's clock where it stands; from now on only `run` moves it. */
-  async stop(): Promise<void> {
-    const now = await this.page.evaluate(() => Date.now());
-    await this.page.clock.pauseAt(now + 1);
+  stop(): Promise<void> {
+    return pauseClock(this.page);
   }
 
   /** Moves the page's clock on by `ms`, running its timers and frames. */
