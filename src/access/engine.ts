@@ -24,6 +24,11 @@ import { ScanHighlight } from './highlight';
 import { SwitchInput } from './switch-input';
 import { PointScan } from './point';
 import { SyntheticPointer } from './pointer';
+import { LookHold } from './look';
+import { LookGeometry } from './look-geometry';
+import { LookDraw } from './look-draw';
+import { LookPointer } from './look-pointer';
+import { AccessZoom } from './zoom';
 import { AccessStates, type AccessMode, type LookPhase } from './state';
 import { AccessTimings, type Timings } from './timings';
 import type { Calibration } from './types';
@@ -90,6 +95,11 @@ function create(options: AccessOptions): AccessEngine {
   });
   const delivery = KeyDelivery.create({ win, page, focus: config.focus, board: config.board });
   const highlight = ScanHighlight.create(padKeys, toolbar, (k) => live(k));
+  const restKey = padKeys.find((k) => k.rest) as AccessKey;
+  const boardKey = padKeys.find((k) => k.point && !k.drag) ?? null;
+  const zoom = AccessZoom.create(doc, restKey);
+  pad.root.append(zoom.root);
+  const lookDraw = LookDraw.create(overlay.layers);
   const host = AccessHost.create(win, now);
   const s = AccessStates.initial();
 
@@ -180,6 +190,69 @@ function create(options: AccessOptions): AccessEngine {
     paint,
     frames,
   });
+  const look = LookHold.create({
+    phase: () => s.phase,
+    viewport: () => ({ width: win.innerWidth, height: win.innerHeight }),
+    sheetOpen: page.sheetOpen,
+    visible: page.visible,
+    live,
+    pad: () => s.targets,
+    toolbar,
+    measure(key) {
+      const el = controlOf(key);
+      if (!page.shown(el)) return { x: 0, y: 0, r: 0 };
+      const box = el.getBoundingClientRect();
+      return {
+        x: box.left + box.width / 2,
+        y: box.top + box.height / 2,
+        r: Math.min(box.width, box.height) / 2,
+      };
+    },
+    boardKey,
+    onBoard(x, y) {
+      const box = measure.drawn();
+      if (!box || x < box.left || x > box.right || y < box.top || y > box.bottom) return false;
+      return !page.outside(doc.elementFromPoint(x, y));
+    },
+    size: () => s.plan?.size ?? null,
+    holdTime: () => timing('hold'),
+    zoom,
+    send,
+    flash: (key) => pad.flash(key),
+    tapBoard(x, y) {
+      s.sent++;
+      s.lastSent = 'board';
+      post('choice', 'board');
+      pointer.tap({ x, y });
+    },
+    post,
+    say: (text) => overlay.say(text),
+    place: () => void layout(),
+    startCamera: () => startSource(),
+    calibrate() {
+      // Calibration needs a camera or an eye tracker, which this build does not drive.
+    },
+    tracker: () => prefs.look === 'tracker',
+    cameraOff() {
+      prefs.look = 'pointer';
+      options.save();
+      options.paintRows();
+      setPhase('pointer');
+    },
+    paint,
+    wake: () => {
+      if (s.mode === 'look') frames();
+    },
+  });
+  LookPointer.create({
+    win,
+    on: () => s.mode === 'look',
+    sending: delivery.sending,
+    pad: pad.root,
+    at: (x, y, moved) => look.pointer(x, y, moved),
+    gone: () => look.pointerGone(),
+    startCamera: () => startSource(),
+  });
   const input = SwitchInput.create({
     win,
     on: () => s.mode === 'switch',
@@ -210,7 +283,7 @@ function create(options: AccessOptions): AccessEngine {
 
   /** Shows the scan's highlight and the dimmed keys, writing only what changed, and the press ring. */
   function paint(): void {
-    highlight.paint({ ...scan.lit(), resting: s.resting, look: s.mode === 'look' });
+    highlight.paint({ ...scan.lit(), resting: look.resting, look: s.mode === 'look' });
     const style = s.mode === 'off' ? undefined : prefs.highlight;
     if (html.dataset.accessHighlight !== style) {
       if (style === undefined) delete html.dataset.accessHighlight;
@@ -245,35 +318,61 @@ function create(options: AccessOptions): AccessEngine {
     }
   }
 
-  /** Frames run while a press is held or the point scan runs, and stop by themselves after. */
+  /** Redraws the look rings, the camera's look dot and the calibration dot; nothing outside look mode. */
+  function drawLook(): void {
+    if (s.mode !== 'look') return lookDraw.clear();
+    const rings = [];
+    for (const [id, progress] of look.rings()) {
+      const c = look.circleOf(id);
+      if (c) rings.push({ id, progress, x: c.x, y: c.y, r: LookGeometry.ringRadius(c.r, c.next) });
+    }
+    lookDraw.draw(rings, s.phase === 'camera' ? look.gaze() : null, null);
+  }
+
+  /** Redraws the overlay from the engine's state (the point scan draws its own cross hair). */
+  function draw(): void {
+    drawHold();
+    drawLook();
+  }
+
+  /**
+   * Frames run while something moves: in switch mode while a press is held or the point scan runs,
+   * in look mode while a ring stands or the pointer has moved; they stop by themselves after.
+   */
   let frame = 0;
   function frames(): void {
-    if (frame || s.mode !== 'switch') return;
+    if (frame || s.mode === 'off') return;
     frame = win.requestAnimationFrame(() => {
       frame = 0;
-      if (s.mode !== 'switch') return;
-      if (point.running()) point.glide(now());
-      drawHold();
-      if (scan.hold() || point.running()) frames();
+      if (s.mode === 'switch') {
+        if (point.running()) point.glide(now());
+        drawHold();
+        if (scan.hold() || point.running()) frames();
+      } else if (s.mode === 'look') {
+        const more = look.frame(now());
+        drawLook();
+        if (more) frames();
+      }
     });
   }
 
   /** Places the pad now; gives the key size, or null when nothing fits. */
   function layout(): number | null {
-    const look = s.mode === 'look';
+    const looking = s.mode === 'look';
+    look.closeZoom(true);
     const width = win.innerWidth;
     const height = win.innerHeight;
     const side = page.sideToolbar();
     const buttons = Array.from(doc.querySelectorAll('.frame-toolbar button')).filter((b) => page.shown(b));
     const toolbarLeft = buttons.length ? Math.min(...buttons.map((b) => measure.boxOf(b).left)) : null;
-    const seen = measure.snapshot(look);
+    const seen = measure.snapshot(looking);
     const plan = PadPlanner.plan({
       width,
       height,
       insets: seen.insets,
-      look,
+      look: looking,
       phase: s.phase,
-      resting: s.resting,
+      resting: look.resting,
       side,
       toolbarLeft,
       board: seen.board,
@@ -284,6 +383,9 @@ function create(options: AccessOptions): AccessEngine {
     s.targets = pad.place(plan);
     s.signature = seen.signature;
     paint();
+    // Keys may have moved under the resting point: whatever is there now counts as chosen.
+    if (looking) look.settle();
+    drawLook();
     return plan ? plan.size : null;
   }
 
@@ -312,6 +414,7 @@ function create(options: AccessOptions): AccessEngine {
     }
     s.nextLive = nextLive;
     paint();
+    if (s.mode === 'look') look.watch();
   }
 
   function set(user: boolean): void {
@@ -324,7 +427,8 @@ function create(options: AccessOptions): AccessEngine {
     scan.stop();
     scan.drop();
     if (mode !== 'switch' && point.running()) point.stop();
-    if (mode !== 'look') s.resting = false;
+    look.closeZoom(true);
+    if (mode !== 'look') look.endRest();
     if (mode !== 'look' && s.phase !== 'pointer') s.phase = 'pointer';
     if (mode === 'off') {
       delete html.dataset.accessMode;
@@ -333,6 +437,7 @@ function create(options: AccessOptions): AccessEngine {
       overlay.show(false);
       grow();
       paint();
+      draw();
       return;
     }
     html.dataset.accessMode = mode;
@@ -357,6 +462,7 @@ function create(options: AccessOptions): AccessEngine {
     s.nextLive = false;
     watchTimer = win.setInterval(watch, WATCH_MS);
     paint();
+    draw();
   }
 
   /** Asks whether the camera is allowed; only a clear answer while still waiting moves on. */
@@ -406,7 +512,7 @@ function create(options: AccessOptions): AccessEngine {
         asleep: v.asleep,
         laps: v.laps,
         presses: v.presses,
-        resting: s.resting,
+        ...look.view(),
         sent: s.sent,
         lastSent: s.lastSent,
         size: s.plan?.size ?? null,
@@ -448,6 +554,11 @@ function create(options: AccessOptions): AccessEngine {
       return true;
     },
     calibration: () => structuredClone(calibrations),
+    look(x, y, t) {
+      if (s.mode !== 'look') return;
+      look.synthetic(t, x, y);
+      drawLook();
+    },
   });
 
   return {

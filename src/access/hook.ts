@@ -21,7 +21,11 @@ export interface HookMembers {
   step(n: number): string | null;
   /** Moves the point scan's line as if `ms` had passed; its stage and lines, or null. */
   glide(ms: number): { stage: string; x: number; y: number } | null;
+  /** In look mode, one look sample at a viewport point and time; the pointer is then not read until it moves. */
+  look(x: number | null, y: number | null, t: number): void;
 }
+
+const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 function publish(win: Window, m: HookMembers): void {
   const hook = {
@@ -31,6 +35,12 @@ function publish(win: Window, m: HookMembers): void {
     send: (id: string) => m.send(String(id)),
     step: (n?: number) => m.step(Number.isInteger(n) && (n as number) > 0 ? (n as number) : 1),
     glide: (ms: number) => m.glide(Number.isFinite(ms) && ms >= 0 ? ms : 0),
+    look: (x: unknown, y: unknown, t: unknown) => {
+      // null for either coordinate is a sample with no look (a face or tracker lost).
+      if (!finite(t)) return;
+      if (finite(x) && finite(y)) m.look(x, y, t);
+      else if (x === null || y === null) m.look(null, null, t);
+    },
   };
   Object.defineProperties(hook, {
     state: { get: () => m.state(), enumerable: true },

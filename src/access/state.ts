@@ -20,8 +20,6 @@ export interface AccessState {
   /** The last placement, and one target per shown pad key. */
   plan: PadPlanView | null;
   targets: PadTarget[];
-  /** Look and hold rests. */
-  resting: boolean;
   /** The look size the toolbar was last grown to (0: its own size). */
   grown: number;
 }
@@ -36,7 +34,6 @@ export const AccessStates = Object.freeze({
     signature: '',
     plan: null,
     targets: [],
-    resting: false,
     grown: 0,
   }),
 });

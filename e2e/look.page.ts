@@ -1,0 +1,67 @@
+import type { Browser } from 'playwright-core';
+import { AccessGame, type AccessState } from './access.page';
+
+type OpenOptions = Parameters<typeof AccessGame.open>[3];
+
+export interface LookState extends AccessState {
+  resting: boolean;
+  zoom: { id: string; x: number; y: number; r: number }[] | null;
+  current: string | null;
+  blocked: string | null;
+  rings: { id: string; progress: number }[];
+}
+
+interface Hook {
+  __access: { look(x: number | null, y: number | null, t: number): void; state: LookState };
+}
+
+/** The game in look mode, its looks fed through `__access.look` on a time line of the test's own. */
+export class LookGame {
+  /** The time of the next look sample (ms), on the test's own time line. */
+  t = 1000;
+
+  private constructor(readonly a: AccessGame) {}
+
+  static async open(browser: Browser, base: string, opts: OpenOptions = {}): Promise<LookGame> {
+    return new LookGame(await AccessGame.open(browser, base, 'look', opts));
+  }
+
+  get page() {
+    return this.a.page;
+  }
+
+  state(): Promise<LookState> {
+    return this.a.state() as Promise<LookState>;
+  }
+
+  /** The centre of a key's rectangle as the hook reports it. */
+  async centre(id: string): Promise<{ x: number; y: number }> {
+    const key = (await this.a.state()).keys.find((k) => k.id === id);
+    if (!key?.rect) throw new Error(`no key ${id} on the page`);
+    return { x: key.rect.x + key.rect.width / 2, y: key.rect.y + key.rect.height / 2 };
+  }
+
+  /** Looks at a point (null: no look) for `ms`, one sample every `step` ms, the first at once. */
+  async rest(x: number | null, y: number | null, ms: number, step = 16): Promise<LookState> {
+    const from = this.t;
+    this.t += ms;
+    return this.page.evaluate(
+      ([px, py, t0, span, dt]) => {
+        const hook = (window as unknown as Hook).__access;
+        for (let t = t0; t <= t0 + span; t += dt) hook.look(px, py, t);
+        return hook.state;
+      },
+      [x, y, from, ms, step] as const,
+    );
+  }
+
+  /** Rests on a key's centre for `ms`. */
+  async restOn(id: string, ms: number): Promise<LookState> {
+    const c = await this.centre(id);
+    return this.rest(c.x, c.y, ms);
+  }
+
+  close(): Promise<void> {
+    return this.a.close();
+  }
+}
