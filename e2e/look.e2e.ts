@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { useBrowser } from './game.page';
-import { LookGame } from './look.page';
+import type { Frame } from 'playwright-core';
+import { PREFS_KEY, accessPrefs } from './access-prefs';
+import { useBrowser, type HalvoHook } from './game.page';
+import { LookGame, type LookState } from './look.page';
 
 const { browser, base } = useBrowser();
 
@@ -15,14 +17,298 @@ async function withLook(opts: Parameters<typeof LookGame.open>[2], body: (l: Loo
   }
 }
 
-describe('look and hold', () => {
-  it('chooses a key once after the hold time, and again only after the look has left it', () =>
+const status = (l: LookGame) => l.page.locator('#access-status').textContent();
+
+/** Waits until the engine has acted on `n` keys in all. */
+const sentReaches = (l: LookGame, n: number) =>
+  l.page.waitForFunction(
+    (want) => (window as unknown as { __access: { state: LookState } }).__access.state.sent >= want,
+    n,
+  );
+
+describe('a look held on a key', () => {
+  it('chooses it once after the hold time, and again only after leaving its circle and dead zone', () =>
     withLook({ query: '?level=1' }, async (l) => {
-      const right = await l.centre('right');
-      let s = await l.rest(right.x, right.y, 784);
+      const up = await l.centre('up');
+      expect((await l.state()).size).toBe(96);
+      let s = await l.rest(up.x, up.y, 784);
       expect(s.sent).toBe(0);
-      expect(s.rings).toEqual([{ id: 'right', progress: expect.closeTo(0.98, 2) }]);
-      s = await l.rest(right.x, right.y, 1600);
-      expect([s.sent, s.lastSent, s.current, s.blocked]).toEqual([1, 'right', 'right', 'right']);
+      expect(s.rings).toEqual([{ id: 'up', progress: expect.closeTo(0.98, 2) }]);
+      s = await l.rest(up.x, up.y, 32);
+      expect([s.sent, s.lastSent, s.current, s.blocked]).toEqual([1, 'up', 'up', 'up']);
+      // Radius 48 and a dead zone of 14.4: 61 px above the centre still holds the key.
+      s = await l.rest(up.x, up.y - 61, 1600);
+      expect([s.sent, s.current, s.blocked, s.rings]).toEqual([1, 'up', 'up', []]);
+      s = await l.rest(up.x, up.y - 64, 32);
+      expect([s.current, s.blocked]).toEqual([null, null]);
+      s = await l.rest(up.x, up.y, 816);
+      expect([s.sent, s.lastSent]).toEqual([2, 'up']);
+    }));
+
+  it('does not choose a key that the pad brought under a resting pointer until the pointer leaves it', () =>
+    withLook({ query: '?level=1', width: 1280, height: 800 }, async (l) => {
+      // A point that is bare at 1280×800 and the centre of a key at 900×600.
+      const bare = await l.page.evaluate(() => {
+        const keys = Array.from(document.querySelectorAll<HTMLElement>('.access-key:not([hidden])'));
+        return keys.map((k) => k.getBoundingClientRect()).map((r) => ({ ...r.toJSON() }));
+      });
+      await l.page.setViewportSize({ width: 900, height: 600 });
+      await l.page.waitForFunction(
+        () => (window as unknown as { __access: { state: LookState } }).__access.state.size === 80,
+      );
+      const keys = (await l.state()).keys.filter((k) => !k.toolbar && k.rect);
+      const under = keys.find((k) => {
+        const x = k.rect!.x + k.rect!.width / 2;
+        const y = k.rect!.y + k.rect!.height / 2;
+        return bare.every((r) => x < r.left - 20 || x > r.right + 20 || y < r.top - 20 || y > r.bottom + 20);
+      });
+      expect(under).toBeDefined();
+      const at = { x: under!.rect!.x + under!.rect!.width / 2, y: under!.rect!.y + under!.rect!.height / 2 };
+      await l.page.setViewportSize({ width: 1280, height: 800 });
+      await l.page.waitForFunction(
+        () => (window as unknown as { __access: { state: LookState } }).__access.state.size === 96,
+      );
+      await l.page.mouse.move(at.x, at.y);
+      await l.page.waitForTimeout(300);
+      await l.page.setViewportSize({ width: 900, height: 600 });
+      await l.page.waitForTimeout(1500);
+      let s = await l.state();
+      expect([s.sent, s.current, s.blocked]).toEqual([0, under!.id, under!.id]);
+      await l.page.mouse.move(at.x + 200, 20, { steps: 4 });
+      await l.page.mouse.move(at.x, at.y, { steps: 4 });
+      await sentReaches(l, 1);
+      s = await l.state();
+      expect([s.sent, s.lastSent]).toEqual([1, under!.id]);
+    }));
+
+  it('does not choose the key under a resting pointer when a sheet closes', () =>
+    withLook({ query: '?level=1' }, async (l) => {
+      await l.page.locator('#settings-btn').click();
+      await l.page.locator('#settings[open]').waitFor();
+      const right = await l.centre('right');
+      await l.page.mouse.move(right.x, right.y, { steps: 5 });
+      await l.page.waitForTimeout(1200);
+      expect((await l.state()).sent).toBe(0);
+      await l.page.keyboard.press('Escape');
+      await l.page.locator('#settings:not([open])').waitFor({ state: 'attached' });
+      await l.page.waitForTimeout(1500);
+      const s = await l.state();
+      expect([s.sent, s.current, s.blocked]).toEqual([0, 'right', 'right']);
+    }));
+});
+
+describe('rings', () => {
+  it('stand just inside a 64 px key and 8 px outside the Next disc, and go when Access is turned off', () =>
+    withLook({ query: '?level=1', width: 800, height: 600 }, async (l) => {
+      expect((await l.state()).size).toBe(64);
+      const radius = (id: string) =>
+        l.page.evaluate(
+          (ring) =>
+            Array.from(document.querySelectorAll(`[data-ring="${ring}"] circle`)).map((c) =>
+              Number(c.getAttribute('r')),
+            ),
+          id,
+        );
+      await l.restOn('right', 300);
+      expect(await radius('right')).toEqual([28, 28]);
+      await l.page.evaluate(() => {
+        const h = (window as unknown as { __halvo: HalvoHook }).__halvo;
+        const sol = h.S.puz.sol;
+        for (let i = 0; i < sol.length; i++) if (sol[i]) h.act(i, 1);
+      });
+      await l.page.locator('#next-btn:not([hidden])').waitFor();
+      // The disc has grown in.
+      await l.page.waitForTimeout(600);
+      await l.page.waitForFunction(
+        () =>
+          (window as unknown as { __access: { state: LookState } }).__access.state.keys.find(
+            (k) => k.id === 'next',
+          )?.live,
+      );
+      const next = (await l.state()).keys.find((k) => k.id === 'next')!.rect!;
+      await l.rest(next.x + next.width / 2, next.y + next.height / 2, 300);
+      const disc = Math.min(next.width, next.height) / 2;
+      expect(await radius('next')).toEqual([
+        Math.round((disc + 8) * 10) / 10,
+        Math.round((disc + 8) * 10) / 10,
+      ]);
+      await l.a.turn('Off');
+      expect(await l.page.locator('.access-rings > *').count()).toBe(0);
+      expect(await l.page.locator('.access-overlay').getAttribute('hidden')).toBe('');
+    }));
+});
+
+describe('the zoom panel', () => {
+  // At 460×460 the pad's keys are 52 px: too small to aim at, so a look opens the panel first.
+  const small = { query: '?level=1', width: 460, height: 460 };
+
+  it('opens on a small key with every pad key and a close key, chooses there, and closes', () =>
+    withLook(small, async (l) => {
+      expect((await l.state()).size).toBe(52);
+      let s = await l.restOn('right', 820);
+      expect(s.sent).toBe(0);
+      // Seven keys in three columns of 96 px keys with 24 px gaps, centred: the corner at 38.
+      expect(s.zoom!.map((t) => t.id)).toEqual([
+        'zoom:up',
+        'zoom:right',
+        'zoom:down',
+        'zoom:left',
+        'zoom:select',
+        'zoom:rest',
+        'zoom:close',
+      ]);
+      expect(s.zoom!.slice(0, 2)).toEqual([
+        { id: 'zoom:up', x: 110, y: 110, r: 48 },
+        { id: 'zoom:right', x: 230, y: 110, r: 48 },
+      ]);
+      expect(await l.page.locator('.access-zoom-from').getAttribute('data-key')).toBe('zoom:right');
+      // A pad key outside the panel counts for nothing while it is open.
+      const down = await l.centre('down');
+      s = await l.rest(down.x, down.y, 400);
+      expect(s.rings.filter((r) => !r.id.startsWith('zoom:'))).toEqual([]);
+      s = await l.rest(230, 110, 820);
+      expect([s.sent, s.lastSent, s.zoom]).toEqual([1, 'right', null]);
+      expect(await l.page.locator('.access-zoom').isHidden()).toBe(true);
+    }));
+
+  it('closes after more than 1.5 s with the look off its keys, or by its close key', () =>
+    withLook(small, async (l) => {
+      let s = await l.restOn('left', 820);
+      expect(s.zoom).not.toBeNull();
+      // Between two keys of the panel's first row: on none of them.
+      s = await l.rest(170, 110, 1400);
+      expect(s.zoom).not.toBeNull();
+      s = await l.rest(170, 110, 200);
+      expect(s.zoom).toBeNull();
+      s = await l.restOn('left', 820);
+      const close = s.zoom!.find((t) => t.id === 'zoom:close')!;
+      s = await l.rest(close.x, close.y, 820);
+      expect([s.zoom, s.sent]).toEqual([null, 0]);
+    }));
+
+  it('is not opened by the rest key, which rests, blocks Undo and the arrows, and wakes', () =>
+    withLook(small, async (l) => {
+      let s = await l.restOn('rest', 820);
+      expect([s.resting, s.zoom, s.sent]).toEqual([true, null, 0]);
+      expect(await status(l)).toBe('Resting. Look at the pause key to go on.');
+      for (const id of ['undo', 'up']) {
+        s = await l.restOn(id, 1600);
+        expect([s.rings, s.sent, s.current]).toEqual([[], 0, null]);
+      }
+      expect(await l.page.locator('.access-key[data-key="up"]').getAttribute('class')).toContain(
+        'access-dim',
+      );
+      s = await l.restOn('rest', 820);
+      expect(s.resting).toBe(false);
+      expect(await status(l)).toBe('Looking again.');
+    }));
+});
+
+describe('the camera prompt', () => {
+  /**
+   * This page allows no camera, so its own engine never asks. A second engine for Head, restored
+   * as a page opens, on a platform that has no answer yet on the camera, waits at the prompt.
+   */
+  async function withPrompt(body: (l: LookGame) => Promise<void>) {
+    await withLook(
+      {
+        query: '?level=1',
+        before: `navigator.permissions.query = () => Promise.resolve({ state: 'prompt' });`,
+      },
+      async (l) => {
+        await l.a.turn('Off');
+        await l.a.engineWith(['arrows', 'select'], { mode: 'look', look: 'head' });
+        await body(l);
+      },
+    );
+  }
+
+  it('shows only the camera key, which alone fills and starts the camera', () =>
+    withPrompt(async (l) => {
+      let s = await l.state();
+      expect(s.phase).toBe('prompt');
+      expect(s.keys.filter((k) => !k.toolbar && k.rect)).toEqual([]);
+      expect(await l.page.locator('.access-pad:not([hidden]) > .access-key:not([hidden])').count()).toBe(1);
+      s = await l.restOn('undo', 1600);
+      expect([s.rings, s.sent]).toEqual([[], 0]);
+      const camera = await l.circle('camera');
+      s = await l.rest(camera.x, camera.y, 820);
+      // No camera can be had here: the look is the pointer's again.
+      expect(s.phase).toBe('pointer');
+    }));
+
+  it('starts the camera on a tap of its key', () =>
+    withPrompt(async (l) => {
+      const c = await l.circle('camera');
+      await l.page.mouse.click(c.x, c.y);
+      await l.page.waitForFunction(
+        () => (window as unknown as { __access: { state: LookState } }).__access.state.phase === 'pointer',
+      );
+      expect((await l.state()).sent).toBe(0);
+    }));
+});
+
+/** The game inside the host page with Look and hold stored; the body gets the game's frame. */
+async function withHostLook(
+  body: (f: Frame, events: () => Promise<{ type: string; key?: string }[]>) => Promise<void>,
+) {
+  const context = await browser().newContext({ viewport: { width: 1280, height: 800 } });
+  await context.addInitScript(
+    ([key, value]) => {
+      try {
+        if (!localStorage.getItem(key)) localStorage.setItem(key, value);
+      } catch {
+        // The first blank page has no storage of its own.
+      }
+    },
+    [PREFS_KEY, accessPrefs('look')] as const,
+  );
+  const page = await context.newPage();
+  try {
+    await page.goto(new URL('host.html?level=1', base).href);
+    let f: Frame | undefined;
+    while (!(f = page.frames().find((fr) => fr !== page.mainFrame() && fr.url().includes('in=accessible'))))
+      await page.waitForTimeout(50);
+    await f.waitForFunction(
+      () => (window as { __access?: { state: { mode: string } } }).__access?.state.mode === 'look',
+    );
+    await body(f, () =>
+      page.evaluate(
+        () => (window as unknown as { __hostEvents: { type: string; key?: string }[] }).__hostEvents,
+      ),
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+describe('host events of looks', () => {
+  it('post "ring-abandoned" for a ring left above a quarter only, and "choice" for a full one', () =>
+    withHostLook(async (f, events) => {
+      const rest = (id: string | null, from: number, ms: number) =>
+        f.evaluate(
+          ([key, t0, span]) => {
+            const hook = (
+              window as unknown as {
+                __access: { look(x: number, y: number, t: number): void; state: LookState };
+              }
+            ).__access;
+            const k = key && hook.state.keys.find((e) => e.id === key)!.rect!;
+            const [x, y] = k ? [k.x + k.width / 2, k.y + k.height / 2] : [innerWidth / 2, 30];
+            for (let t = t0; t <= t0 + span; t += 16) hook.look(x, y, t);
+          },
+          [id, from, ms] as const,
+        );
+      // One unbroken time line, a sample every 16 ms.
+      await rest('right', 1000, 400);
+      await rest(null, 1416, 800);
+      await rest('left', 2232, 160);
+      await rest(null, 2408, 800);
+      await rest('up', 3224, 820);
+      await f.page().waitForTimeout(200);
+      expect((await events()).map(({ type, key }) => ({ type, key }))).toEqual([
+        { type: 'ring-abandoned', key: 'right' },
+        { type: 'choice', key: 'up' },
+      ]);
     }));
 });

@@ -41,6 +41,15 @@ export class LookGame {
     return { x: key.rect.x + key.rect.width / 2, y: key.rect.y + key.rect.height / 2 };
   }
 
+  /** The centre of a pad key's circle as it stands on the page (the camera key is not in the hook's list). */
+  async circle(id: string): Promise<{ x: number; y: number }> {
+    const box = await this.page
+      .locator(`.access-pad:not([hidden]) > .access-key[data-key="${id}"]:not([hidden])`)
+      .boundingBox();
+    if (!box) throw new Error(`no pad key ${id} shown`);
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  }
+
   /** Looks at a point (null: no look) for `ms`, one sample every `step` ms, the first at once. */
   async rest(x: number | null, y: number | null, ms: number, step = 16): Promise<LookState> {
     const from = this.t;
