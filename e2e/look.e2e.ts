@@ -3,6 +3,7 @@ import type { Frame } from 'playwright-core';
 import { PREFS_KEY, accessPrefs } from './access-prefs';
 import { useBrowser, type HalvoHook } from './game.page';
 import { LookGame, type LookState } from './look.page';
+import { SwitchGame } from './switch.page';
 
 const { browser, base } = useBrowser();
 
@@ -281,6 +282,48 @@ async function withHostLook(
     await context.close();
   }
 }
+
+describe('a game with a point key', () => {
+  it('taps the board where a look rests, once for each look that comes to it', () =>
+    withLook({ query: '?level=1' }, async (l) => {
+      await l.a.turn('Off');
+      await l.a.engineWith(['arrows', 'select', 'point'], { mode: 'look' });
+      const mid = Math.floor((await SwitchGame.readBoard(l.page)).sol.length / 2);
+      const sq = await l.page.evaluate((n) => {
+        const r = document.querySelector(`.sq[data-i="${n}"]`)!.getBoundingClientRect();
+        return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+      }, mid);
+      const cell = async () => (await SwitchGame.readBoard(l.page)).cells[mid];
+      let s = await l.rest(sq.x, sq.y, 820);
+      expect([s.sent, s.lastSent, await cell()]).toEqual([1, 'board', 1]);
+      // The spot is 38 px across at this key size, with a dead zone of 14.4: 45 px off still holds it.
+      s = await l.rest(sq.x + 45, sq.y, 1600);
+      expect([s.sent, await cell()]).toEqual([1, 1]);
+      await l.rest(l.page.viewportSize()!.width / 2, 2, 100);
+      s = await l.rest(sq.x, sq.y, 820);
+      // A second tap so soon after the first is the game's double tap: it marks the square.
+      expect([s.sent, s.lastSent, await cell()]).toEqual([2, 'board', 2]);
+    }));
+});
+
+describe('a player who can only aim', () => {
+  it(
+    'solves levels 1 to 3 and takes Next by resting the mouse, no button pressed',
+    () =>
+      withLook({ query: '?level=1', exact: { holdMs: 300 } }, async (l) => {
+        const solved: string[] = [];
+        for (let level = 1; level <= 3; level++) {
+          await l.solve();
+          solved.push((await SwitchGame.readBoard(l.page)).id);
+          await l.choose('next');
+          await l.page.waitForFunction((n) => location.search.includes(`level=${n}`), level + 1);
+        }
+        expect(solved).toEqual(['square', 'cup', 'plus']);
+        expect((await SwitchGame.readBoard(l.page)).id).toBe('stairs');
+      }),
+    120000,
+  );
+});
 
 describe('host events of looks', () => {
   it('post "ring-abandoned" for a ring left above a quarter only, and "choice" for a full one', () =>

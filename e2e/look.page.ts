@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { AccessGame, type AccessState } from './access.page';
+import { SwitchGame } from './switch.page';
 
 type OpenOptions = Parameters<typeof AccessGame.open>[3];
 
@@ -68,6 +69,58 @@ export class LookGame {
   async restOn(id: string, ms: number): Promise<LookState> {
     const c = await this.centre(id);
     return this.rest(c.x, c.y, ms);
+  }
+
+  /**
+   * Chooses a key with the mouse alone, no button pressed: from a bare point at the top of the
+   * page (so that the same key can be chosen twice running), onto the key, resting until it acts.
+   * When the pad moves away from under the mouse (a new board is placed), the mouse follows it.
+   */
+  async choose(id: string): Promise<void> {
+    const { sent: before, hold } = await this.state();
+    for (let tries = 0; tries < 5; tries++) {
+      await this.page.waitForFunction(
+        (k) =>
+          (window as unknown as Hook).__access.state.keys.find((e) => e.id === k && e.live && e.rect) !==
+          undefined,
+        id,
+      );
+      const { x, y } = await this.centre(id);
+      const width = this.page.viewportSize()!.width;
+      await this.page.mouse.move(width / 2, 2);
+      await this.page.mouse.move(x, y);
+      const done = await this.page
+        .waitForFunction(
+          ([n, k]) => {
+            const s = (window as unknown as Hook).__access.state;
+            return s.sent > n && s.lastSent === k;
+          },
+          [before, id] as const,
+          { timeout: hold + 1500 },
+        )
+        .then(
+          () => true,
+          () => false,
+        );
+      if (done) return;
+    }
+    throw new Error(`"${id}" was never chosen`);
+  }
+
+  /** Solves the board by resting the mouse on the direction keys and Select. */
+  async solve(): Promise<void> {
+    for (let moves = 0; moves < 200; moves++) {
+      const b = await SwitchGame.readBoard(this.page);
+      if (b.solved) return;
+      const to = b.sol.findIndex((v, i) => v === 1 && b.cells[i] !== 1);
+      // The picture is in: the finish follows a moment later.
+      if (to < 0) {
+        await this.page.waitForTimeout(100);
+        continue;
+      }
+      await this.choose(SwitchGame.towards(b.at, to, b.w));
+    }
+    throw new Error('the board was not solved in 200 moves');
   }
 
   close(): Promise<void> {

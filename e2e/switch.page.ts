@@ -27,6 +27,17 @@ const AFTER_PRESS_MS = 150;
 /** How the switch is worked: a key of the keyboard, or a tap on an empty part of the page. */
 export type SwitchKind = 'key' | 'tap';
 
+/** What the tests read of the board. */
+export interface BoardView {
+  id: string;
+  w: number;
+  sol: number[];
+  cells: number[];
+  solved: boolean;
+  /** The square that has the focus. */
+  at: number;
+}
+
 /**
  * The game in switch mode on a stopped clock: time moves only when the test says so, so every wait
  * of the scan is exact. The switch is a real key or a real tap.
@@ -196,8 +207,13 @@ export class SwitchGame {
   }
 
   /** The board as the player sees it: its size, the picture's squares, the squares so far, the cursor. */
-  board(): Promise<{ id: string; w: number; sol: number[]; cells: number[]; solved: boolean; at: number }> {
-    return this.page.evaluate(() => {
+  board(): Promise<BoardView> {
+    return SwitchGame.readBoard(this.page);
+  }
+
+  /** The board of a page: its id, width, picture, squares, whether solved, and the focused square. */
+  static readBoard(page: Page): Promise<BoardView> {
+    return page.evaluate(() => {
       const S = (
         window as unknown as {
           __halvo: {

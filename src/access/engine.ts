@@ -384,15 +384,17 @@ function create(options: AccessOptions): AccessEngine {
     s.signature = seen.signature;
     paint();
     // Keys may have moved under the resting point: whatever is there now counts as chosen.
-    if (looking) look.settle();
+    if (looking) look.placed();
     drawLook();
     return plan ? plan.size : null;
   }
 
+  /** A new way of looking: the pad placed for it, and whatever lies under the look counted as chosen. */
   function setPhase(phase: LookPhase): void {
     s.phase = phase;
     html.dataset.accessPhase = phase;
     layout();
+    if (s.mode === 'look') look.settle();
   }
 
   /** The camera and the eye tracker are not part of this build: every look is the pointer's. */
@@ -401,9 +403,14 @@ function create(options: AccessOptions): AccessEngine {
   }
 
   let watchTimer = 0;
+  /** Places the pad again when the page's layout has changed since the last placement. */
+  function follow(): void {
+    if (measure.signature() !== s.signature) layout();
+  }
+
   function watch(): void {
     if (s.mode === 'off') return;
-    if (measure.signature() !== s.signature) layout();
+    follow();
     const nextLive = !!nextKey && live(nextKey);
     if (nextLive && !s.nextLive) {
       post('complete');
@@ -492,6 +499,8 @@ function create(options: AccessOptions): AccessEngine {
 
   AccessHook.publish(win, {
     state: () => {
+      // A reader never sees a placement the next watch would change: a new board, Next come up.
+      if (s.mode !== 'off') follow();
       const v = scan.view();
       const p = point.view();
       return {

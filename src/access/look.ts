@@ -99,6 +99,8 @@ export interface Look {
   holds(target: LookTarget, x: number, y: number): boolean;
   /** Counts what lies under the resting point as already chosen; every ring starts afresh. */
   settle(): void;
+  /** After a placement of the pad: settles unless the pointer rests on the target it was on, unmoved. */
+  placed(): void;
   /** Closes the zoom panel; with `quiet` (the pad is about to be placed) without settling. */
   closeZoom(quiet?: boolean): void;
   /** Ends resting without a word (look mode ended). */
@@ -231,6 +233,24 @@ function create(s: LookSetup): Look {
     if (aims() && pointer.present) machine.hold(targetAt(pointer.x, pointer.y));
   }
 
+  /**
+   * After a placement: settles, unless the resting pointer is still on the very target it was on,
+   * where it stood; then nothing has moved under it, and its ring goes on (Next coming up under a
+   * pointer already on its place is not made to wait for the pointer to leave).
+   */
+  function placed(): void {
+    const held = machine.current;
+    if (held && !zoom && aims() && pointer.present) {
+      const now = find(pointer.x, pointer.y, true);
+      const same =
+        now !== null &&
+        now.id === held.id &&
+        (now.kind === 'toolbar' || (now.x === held.x && now.y === held.y && now.r === held.r));
+      if (same) return;
+    }
+    settle();
+  }
+
   function closeZoom(quiet = false): void {
     if (!zoom) return;
     zoom = null;
@@ -246,17 +266,15 @@ function create(s: LookSetup): Look {
       .map((t) => t.key)
       .filter((k) => !k.camera);
     const v = s.viewport();
-    const targets = s.zoom
-      .open(keys, from, v.width, v.height)
-      .map((t): LookTarget => ({
-        id: t.id,
-        key: t.key,
-        x: t.x,
-        y: t.y,
-        r: t.r,
-        kind: 'zoom',
-        close: t.close,
-      }));
+    const targets = s.zoom.open(keys, from, v.width, v.height).map((t): LookTarget => ({
+      id: t.id,
+      key: t.key,
+      x: t.x,
+      y: t.y,
+      r: t.r,
+      kind: 'zoom',
+      close: t.close,
+    }));
     zoom = { targets, away: null };
     settle();
     s.paint();
@@ -337,6 +355,7 @@ function create(s: LookSetup): Look {
     targetAt,
     holds,
     settle,
+    placed,
     closeZoom,
     endRest() {
       resting = false;

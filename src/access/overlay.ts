@@ -18,7 +18,18 @@ export interface Overlay {
   show(on: boolean): void;
   /** Replaces the status line's whole text. */
   say(text: string): void;
+  /** Shows the camera indicator, filled until its first reading, or hides it (no face seen). */
+  camera(on: boolean): void;
+  /** The camera indicator's reading: a face seen or not. Its name changes only with the reading. */
+  face(seen: boolean): void;
 }
+
+/** The camera indicator's spoken names. */
+export const CAMERA_NAMES = Object.freeze({
+  on: 'Camera on',
+  seen: 'Camera on, face seen',
+  none: 'Camera on, no face seen',
+});
 
 function create(doc: Document): Overlay {
   const root = doc.createElementNS(SVG, 'svg');
@@ -38,7 +49,17 @@ function create(doc: Document): Overlay {
   indicator.className = 'access-camera';
   indicator.hidden = true;
   indicator.setAttribute('role', 'img');
-  indicator.setAttribute('aria-label', 'Camera on');
+  indicator.setAttribute('aria-label', CAMERA_NAMES.on);
+  let face: boolean | null = null;
+  const read = (seen: boolean | null) => {
+    face = seen;
+    indicator.setAttribute(
+      'aria-label',
+      seen === null ? CAMERA_NAMES.on : seen ? CAMERA_NAMES.seen : CAMERA_NAMES.none,
+    );
+    if (seen === false) indicator.dataset.face = 'none';
+    else delete indicator.dataset.face;
+  };
 
   const status = doc.createElement('div');
   status.className = 'access-status';
@@ -57,6 +78,14 @@ function create(doc: Document): Overlay {
     },
     say(text) {
       status.textContent = text;
+    },
+    camera(on) {
+      if (on === !indicator.hidden) return;
+      indicator.hidden = !on;
+      read(on ? null : false);
+    },
+    face(seen) {
+      if (seen !== face) read(seen);
     },
   };
 }
