@@ -1,10 +1,11 @@
 /**
  * Access benchmarks in chromium, against the production build served on loopback: one placement of
  * the pad on 1920×1080 in each mode, a scan step in switch mode, and the watch on a still page (it
- * compares the page's signature and places nothing). Printed as one table.
+ * compares the page's signature and places nothing), and in look mode a frame's work while a ring
+ * fills and the frames a still page asks for. Printed as one table.
  */
 import { build, preview } from 'vite';
-import { PREFS_KEY, accessPrefs } from '../e2e/access-prefs';
+import { EXACT_KEY, PREFS_KEY, accessPrefs } from '../e2e/access-prefs';
 import { launch } from '../e2e/browser';
 
 const quantile = (xs: number[], q: number): number => {
@@ -22,10 +23,21 @@ const rows: Record<string, string>[] = [];
 try {
   for (const mode of ['switch', 'look']) {
     const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
-    await context.addInitScript(([k, p]) => localStorage.setItem(k, p), [
-      PREFS_KEY,
-      accessPrefs(mode),
-    ] as const);
+    // A long hold, so that a ring fills for seconds without firing; and every frame request counted.
+    await context.addInitScript(
+      ([k, p, e]) => {
+        localStorage.setItem(k, p);
+        localStorage.setItem(e, JSON.stringify({ holdMs: 5000 }));
+        const w = window as unknown as { __frames: number };
+        w.__frames = 0;
+        const ask = window.requestAnimationFrame.bind(window);
+        window.requestAnimationFrame = (cb) => {
+          w.__frames++;
+          return ask(cb);
+        };
+      },
+      [PREFS_KEY, accessPrefs(mode), EXACT_KEY] as const,
+    );
     const page = await context.newPage();
     await page.goto(`${origin}/?level=53`);
     await page.waitForFunction(
@@ -89,6 +101,54 @@ try {
         seen.disconnect();
         watch.disconnect();
         return { writes, longTasks: busy.length };
+      });
+      // A ring filling on a key: one look sample with its overlay drawing, as each frame does it.
+      const ring = await page.evaluate(() => {
+        const hook = (
+          window as unknown as {
+            __access: {
+              look(x: number, y: number, t: number): void;
+              state: {
+                keys: { id: string; rect: { x: number; y: number; width: number; height: number } | null }[];
+                rings: unknown[];
+              };
+            };
+          }
+        ).__access;
+        const r = hook.state.keys.find((k) => k.id === 'right')!.rect!;
+        const [x, y] = [r.x + r.width / 2, r.y + r.height / 2];
+        const out: number[] = [];
+        let t = 1000;
+        hook.look(x, y, t);
+        for (let b = 0; b < 40; b++) {
+          const t0 = performance.now();
+          for (let n = 0; n < 10; n++) hook.look(x, y, (t += 8));
+          out.push((performance.now() - t0) / 10);
+        }
+        return { out, rings: hook.state.rings.length };
+      });
+      if (ring.rings !== 1) throw new Error('no ring filled');
+      rows.push({
+        case: 'look frame with a ring filling: sample and overlay, 1920×1080 (batches of 10)',
+        median: `${quantile(ring.out, 0.5).toFixed(3)} ms`,
+        p95: `${quantile(ring.out, 0.95).toFixed(3)} ms`,
+        target: '≤ 1 ms',
+      });
+      // The mouse still on a bare part of the page, and no ring: no frame should be asked for.
+      await page.mouse.move(960, 20);
+      await page.mouse.move(961, 20);
+      await page.waitForTimeout(1500);
+      const frames = await page.evaluate(async () => {
+        const w = window as unknown as { __frames: number };
+        const from = w.__frames;
+        await new Promise((done) => setTimeout(done, 2000));
+        return w.__frames - from;
+      });
+      rows.push({
+        case: 'frames asked for in 2 s, look mode, mouse still off every key, no ring',
+        median: `${frames} frames`,
+        p95: '',
+        target: '0',
       });
       rows.push({
         case: 'watch on a still page for 3 s (6 ticks): pad writes, long tasks',
