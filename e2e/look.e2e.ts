@@ -288,6 +288,7 @@ describe('a game with a point key', () => {
     withLook({ query: '?level=1' }, async (l) => {
       await l.a.turn('Off');
       await l.a.engineWith(['arrows', 'select', 'point'], { mode: 'look' });
+      await l.settled();
       const mid = Math.floor((await SwitchGame.readBoard(l.page)).sol.length / 2);
       const sq = await l.page.evaluate((n) => {
         const r = document.querySelector(`.sq[data-i="${n}"]`)!.getBoundingClientRect();

@@ -42,6 +42,17 @@ export class LookGame {
     return { x: key.rect.x + key.rect.width / 2, y: key.rect.y + key.rect.height / 2 };
   }
 
+  /** Waits until the board stands still: the same painted box over 300 ms (the toolbar grows and shrinks with the mode). */
+  async settled(): Promise<void> {
+    let last = '';
+    for (;;) {
+      const now = JSON.stringify(await this.a.board());
+      if (now === last) return;
+      last = now;
+      await this.page.waitForTimeout(300);
+    }
+  }
+
   /** The centre of a pad key's circle as it stands on the page (the camera key is not in the hook's list). */
   async circle(id: string): Promise<{ x: number; y: number }> {
     const box = await this.page

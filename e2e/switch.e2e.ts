@@ -157,7 +157,7 @@ describe('what counts as the switch', () => {
       const ring = (await s.a.state()).ring as { kind: string; progress: number };
       expect(ring.kind).toBe('press');
       expect(ring.progress).toBeCloseTo(0.5, 1);
-      expect(await s.page.locator('.access-arc').count()).toBe(5);
+      expect(await s.page.locator('.access-press .access-arc').count()).toBe(5);
       await s.up();
       expect((await s.a.state()).ring).toBeNull();
     }));

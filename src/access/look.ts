@@ -224,6 +224,8 @@ function create(s: LookSetup): Look {
 
   function settle(): void {
     machine.reset(false);
+    // Settled under an open sheet (Access turned on in Settings), its closing settles again.
+    sheetWas = s.sheetOpen();
     const phase = s.phase();
     if (phase === 'camera' || phase === 'calibrating') {
       fresh = true;
