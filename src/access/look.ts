@@ -171,9 +171,16 @@ function create(s: LookSetup): Look {
     if (banded(x, y) || s.sheetOpen()) return null;
     if (zoom)
       return zoom.targets.find((t) => (t.close || s.live(t.key)) && LookGeometry.holds(t, x, y)) ?? null;
+    const prompt = s.phase() === 'prompt';
     for (const t of pads())
-      if (s.live(t.key) && (!resting || restKey(t.key)) && LookGeometry.holds(t, x, y)) return t;
-    if (resting || s.phase() === 'prompt') return null;
+      if (
+        s.live(t.key) &&
+        (!resting || restKey(t.key)) &&
+        (!t.key.camera || prompt) &&
+        LookGeometry.holds(t, x, y)
+      )
+        return t;
+    if (resting || prompt) return null;
     for (const key of s.toolbar) {
       if (!s.live(key)) continue;
       const t = toolbarTarget(key);
@@ -246,17 +253,15 @@ function create(s: LookSetup): Look {
       .map((t) => t.key)
       .filter((k) => !k.camera);
     const v = s.viewport();
-    const targets = s.zoom
-      .open(keys, from, v.width, v.height)
-      .map((t): LookTarget => ({
-        id: t.id,
-        key: t.key,
-        x: t.x,
-        y: t.y,
-        r: t.r,
-        kind: 'zoom',
-        close: t.close,
-      }));
+    const targets = s.zoom.open(keys, from, v.width, v.height).map((t): LookTarget => ({
+      id: t.id,
+      key: t.key,
+      x: t.x,
+      y: t.y,
+      r: t.r,
+      kind: 'zoom',
+      close: t.close,
+    }));
     zoom = { targets, away: null };
     settle();
     s.paint();
