@@ -30,12 +30,12 @@ const POINT = key('point', { point: true });
  */
 const row = (ids: PadId[] = Object.keys(KEYS) as PadId[]): PadTarget[] =>
   ids.map((id, i) => ({ key: KEYS[id], id, x: 100 + 80 * i, y: 500, r: 32 }));
-const AT = Object.fromEntries(row().map((t) => [t.id, [t.x, t.y]])) as Record<PadId, [number, number]>;
+const AT = Object.fromEntries(row().map((t) => [t.id, [t.x, t.y]])) as Record<PadId, Point>;
 /** Undo and Next on the toolbar; the board from 200 to 600 across, 120 to 400 down. */
 const BAR: Record<string, Circle> = { undo: { x: 400, y: 60, r: 24 }, next: { x: 700, y: 60, r: 24 } };
-const BOARD: [number, number] = [300, 300];
+const BOARD: Point = [300, 300];
 /** Nowhere: no key, off the board. */
-const OFF: [number, number] = [700, 300];
+const OFF: Point = [700, 300];
 /** The fake zoom panel: its keys in a row at y 250, one every 70 px from x 100, radius 30; close last. */
 const zoomAt = (i: number): Point => [100 + 70 * i, 250];
 /** The pad of most cases with one key moved to a point. */
@@ -100,7 +100,7 @@ function rig(o: { phase?: LookPhase; size?: number | null; board?: boolean; pad?
   let t = 0;
   look.feed(t, null, null);
   /** Looks at a point for `ms`, a sample every 16 ms, the first 16 ms after the last. */
-  function at(p: [number, number] | null, ms: number): void {
+  function at(p: Point | null, ms: number): void {
     for (const end = t + ms; t < end;) {
       t += 16;
       look.feed(t, p && p[0], p && p[1]);
@@ -117,7 +117,7 @@ function rig(o: { phase?: LookPhase; size?: number | null; board?: boolean; pad?
   }
   /** The logged actions of one kind, without their name. */
   const calls = (name: string) => log.filter((c) => c[0] === name).map((c) => c.slice(1));
-  /** What the look acted with: sends, flashes, board taps, camera starts and zoom changes. */
+  /** What the look acted with: sends, board taps, camera starts and stops, and zoom changes. */
   const acts = () =>
     log.filter((c) =>
       ['send', 'tapBoard', 'startCamera', 'zoom.open', 'zoom.close', 'cameraOff'].includes(c[0] as string),
@@ -138,4 +138,4 @@ function rig(o: { phase?: LookPhase; size?: number | null; board?: boolean; pad?
   };
 }
 
-export const LookFakes = Object.freeze({ KEYS, UNDO, AT, BOARD, OFF, row, moved, zoomAt, rig });
+export const LookFakes = Object.freeze({ KEYS, AT, BOARD, OFF, row, moved, zoomAt, rig });

@@ -1,8 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { LOOK_SAY } from './look';
-import { LookFakes, type Point } from './look-fakes';
+import { LookFakes, type PadId, type Point } from './look-fakes';
 
 const { KEYS, AT, BOARD, OFF, row, moved, zoomAt, rig } = LookFakes;
+/** A pad key as the look's own target, where the pad of most cases stands it. */
+const padTarget = (id: PadId) => ({
+  id,
+  key: KEYS[id],
+  kind: 'pad' as const,
+  x: AT[id][0],
+  y: AT[id][1],
+  r: 32,
+});
 
 describe('the zoom panel', () => {
   const PAD_KEYS = ['up', 'right', 'down', 'left', 'select', 'rest', 'recalibrate', 'camera-off'];
@@ -48,7 +57,10 @@ describe('the zoom panel', () => {
       r.at(p, 400);
       expect(r.look.rings()).toEqual([]);
     }
-    expect(r.look.targetAt(...zoomOf('right'))?.id).toBe('zoom:right');
+    expect(r.look.holds(padTarget('right'), ...AT.right)).toBe(false);
+    const inZoom = r.look.targetAt(...zoomOf('right'));
+    expect(inZoom?.id).toBe('zoom:right');
+    expect(r.look.holds(inZoom!, ...zoomOf('right'))).toBe(true);
   });
 
   it('a look at one of its keys closes it, then flashes and sends that key', () => {
@@ -135,6 +147,8 @@ describe('resting', () => {
       expect(r.look.rings()).toEqual([]);
     }
     expect(r.look.targetAt(...AT['camera-off'])?.id).toBe('camera-off');
+    expect(r.look.holds(padTarget('up'), ...AT.up)).toBe(false);
+    expect(r.look.holds(padTarget('rest'), ...AT.rest)).toBe(true);
     r.at(AT.rest, 800);
     expect(r.look.resting).toBe(false);
     expect(r.log).toEqual([['flash', 'rest'], ['place'], ['say', LOOK_SAY.awake]]);
@@ -179,15 +193,7 @@ describe('the camera key', () => {
     'in phase "%s" a camera key still on the pad neither holds nor fills',
     (phase) => {
       const r = rig({ phase });
-      const target = {
-        id: 'camera',
-        key: KEYS.camera,
-        kind: 'pad' as const,
-        x: AT.camera[0],
-        y: AT.camera[1],
-        r: 32,
-      };
-      expect(r.look.holds(target, ...AT.camera)).toBe(false);
+      expect(r.look.holds(padTarget('camera'), ...AT.camera)).toBe(false);
       r.at(AT.camera, 400);
       expect(r.look.rings()).toEqual([]);
       r.at(AT.camera, 2000);
@@ -197,15 +203,7 @@ describe('the camera key', () => {
 
   it('in phase "prompt" the camera key holds', () => {
     const r = rig({ phase: 'prompt' });
-    const target = {
-      id: 'camera',
-      key: KEYS.camera,
-      kind: 'pad' as const,
-      x: AT.camera[0],
-      y: AT.camera[1],
-      r: 32,
-    };
-    expect(r.look.holds(target, ...AT.camera)).toBe(true);
+    expect(r.look.holds(padTarget('camera'), ...AT.camera)).toBe(true);
   });
 });
 
