@@ -173,9 +173,16 @@ function create(s: LookSetup): Look {
     if (banded(x, y) || s.sheetOpen()) return null;
     if (zoom)
       return zoom.targets.find((t) => (t.close || s.live(t.key)) && LookGeometry.holds(t, x, y)) ?? null;
+    const prompt = s.phase() === 'prompt';
     for (const t of pads())
-      if (s.live(t.key) && (!resting || restKey(t.key)) && LookGeometry.holds(t, x, y)) return t;
-    if (resting || s.phase() === 'prompt') return null;
+      if (
+        s.live(t.key) &&
+        (!resting || restKey(t.key)) &&
+        (!t.key.camera || prompt) &&
+        LookGeometry.holds(t, x, y)
+      )
+        return t;
+    if (resting || prompt) return null;
     for (const key of s.toolbar) {
       if (!s.live(key)) continue;
       const t = toolbarTarget(key);
