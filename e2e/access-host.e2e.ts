@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { PREFS_KEY, accessPrefs } from './access-prefs';
+import { hostFrame } from './host-frame';
 import { useBrowser, type HalvoHook } from './game.page';
 
 const { browser, base } = useBrowser();
@@ -18,38 +18,13 @@ interface Posted {
 
 /** A fresh profile with One switch stored, on the page `path`; the body gets the page and the game's frame. */
 async function withHost(path: string, body: (page: Page, game: () => Promise<Frame>) => Promise<void>) {
-  const context = await browser().newContext({ viewport: { width: 1280, height: 800 } });
-  await context.addInitScript(
-    ([key, value]) => {
-      try {
-        if (!localStorage.getItem(key)) localStorage.setItem(key, value);
-      } catch {
-        // A page with no storage of its own (the first blank page).
-      }
-    },
-    [PREFS_KEY, accessPrefs('switch')] as const,
-  );
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  const game = async () => {
-    for (;;) {
-      const f = page.frames().find((fr) => fr !== page.mainFrame() && fr.url().includes('in=accessible'));
-      if (f) {
-        await f.waitForFunction(
-          () => (window as { __access?: { state: { mode: string } } }).__access?.state.mode === 'switch',
-        );
-        return f;
-      }
-      await page.waitForTimeout(50);
-    }
-  };
+  const h = await hostFrame(browser(), 'switch');
   try {
-    await page.goto(new URL(path, base).href);
-    await body(page, game);
-    expect(errors).toEqual([]);
+    await h.page.goto(new URL(path, base).href);
+    await body(h.page, () => h.game());
+    expect(h.errors).toEqual([]);
   } finally {
-    await context.close();
+    await h.context.close();
   }
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
-import { PREFS_KEY, accessPrefs } from './access-prefs';
+import { hostFrame } from './host-frame';
 import { useBrowser, type HalvoHook } from './game.page';
 import { LookGame, type LookState } from './look.page';
 import { SwitchGame } from './switch.page';
@@ -253,33 +253,17 @@ describe('the camera prompt', () => {
 async function withHostLook(
   body: (f: Frame, events: () => Promise<{ type: string; key?: string }[]>) => Promise<void>,
 ) {
-  const context = await browser().newContext({ viewport: { width: 1280, height: 800 } });
-  await context.addInitScript(
-    ([key, value]) => {
-      try {
-        if (!localStorage.getItem(key)) localStorage.setItem(key, value);
-      } catch {
-        // The first blank page has no storage of its own.
-      }
-    },
-    [PREFS_KEY, accessPrefs('look')] as const,
-  );
-  const page = await context.newPage();
+  const h = await hostFrame(browser(), 'look');
   try {
-    await page.goto(new URL('host.html?level=1', base).href);
-    let f: Frame | undefined;
-    while (!(f = page.frames().find((fr) => fr !== page.mainFrame() && fr.url().includes('in=accessible'))))
-      await page.waitForTimeout(50);
-    await f.waitForFunction(
-      () => (window as { __access?: { state: { mode: string } } }).__access?.state.mode === 'look',
-    );
-    await body(f, () =>
-      page.evaluate(
+    await h.page.goto(new URL('host.html?level=1', base).href);
+    const events = () =>
+      h.page.evaluate(
         () => (window as unknown as { __hostEvents: { type: string; key?: string }[] }).__hostEvents,
-      ),
-    );
+      );
+    await body(await h.game(), events);
+    expect(h.errors).toEqual([]);
   } finally {
-    await context.close();
+    await h.context.close();
   }
 }
 

@@ -4,20 +4,10 @@
  * and reaches neither the game nor a choice, except that a press on the camera key starts the
  * camera; the pad's clicks are withheld from the game too.
  */
+import { SwitchInput } from './switch-input';
 
-/** The events of a press on the pad that the game never sees in look mode. */
-const WITHHELD = [
-  'pointerup',
-  'pointercancel',
-  'click',
-  'dblclick',
-  'auxclick',
-  'contextmenu',
-  'mousedown',
-  'mouseup',
-  'touchstart',
-  'touchend',
-] as const;
+/** The events of a press on the pad that the game never sees in look mode: a switch press's follow-ups and its end. */
+const WITHHELD = ['pointerup', 'pointercancel', ...SwitchInput.FOLLOW_UPS] as const;
 
 export interface LookPointerSetup {
   win: Window;

@@ -183,4 +183,8 @@ function create(s: InputSetup): SwitchInput {
   return { forget, last: () => lastInput, held: () => !released() };
 }
 
-export const SwitchInput = Object.freeze({ create });
+export const SwitchInput = Object.freeze({
+  create,
+  /** The events that follow a press, which the game must not take for a press of its own. */
+  FOLLOW_UPS,
+});
