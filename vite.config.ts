@@ -1,4 +1,5 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { vendor } from './src/access/vendor-plugin.ts';
 import { startHead } from './src/game/head-plugin.ts';
 import { offline } from './src/offline/plugin.ts';
 
@@ -53,6 +54,6 @@ export default defineConfig(({ mode }) => {
       modulePreload: { polyfill: false },
       rolldownOptions: { input: { index: 'index.html', host: 'host.html' } },
     },
-    plugins: [devPolicy(), counterPolicy(env.VITE_COUNTER_URL), startHead(), offline()],
+    plugins: [devPolicy(), counterPolicy(env.VITE_COUNTER_URL), startHead(), vendor(), offline()],
   };
 });

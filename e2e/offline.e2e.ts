@@ -129,6 +129,23 @@ describe('offline play', () => {
       expect(await fetched(g, chunk)).toBe(200);
     }));
 
+  it('never keeps the camera library’s files, at install or when fetched', () =>
+    withPage({}, async (g) => {
+      await installed(g);
+      const [name] = await cacheNames(g);
+      const vendored = () =>
+        g.page.evaluate(
+          async (n) =>
+            (await (await caches.open(n!)).keys()).map((r) => r.url).filter((u) => u.includes('/vendor/')),
+          name,
+        );
+      expect(await vendored()).toEqual([]);
+      expect(await fetched(g, 'vendor/vision_bundle.mjs')).toBe(200);
+      // The camera's probe for the model, which the build does not ship, passes by the worker too.
+      await g.page.evaluate(() => fetch('vendor/face_landmarker.task', { method: 'HEAD' }));
+      expect(await vendored()).toEqual([]);
+    }));
+
   it("clears an older build's cache when it takes over", () =>
     withPage(
       {

@@ -85,6 +85,25 @@ describe('precacheList', () => {
     }
   });
 
+  it('never keeps the camera library’s folder, built or put in the public folder', () => {
+    const withVendor = bundleOf(
+      ...Object.values(bundle),
+      // Even an entry that named a vendor file would not bring it in.
+      chunk(
+        'assets/index-A1.js',
+        true,
+        ['assets/shared-B2.js'],
+        meta(['assets/index-C3.css'], ['assets/logo-D4.png', 'vendor/vision_wasm_internal.wasm']),
+      ),
+      asset('vendor/vision_bundle.mjs'),
+      asset('vendor/vision_wasm_internal.wasm'),
+    );
+    const files = ['appearance.js', 'vendor/face_landmarker.task', 'vendor/vision_bundle.mjs'];
+    const list = precacheList(withVendor, files);
+    expect(list.filter((f) => f.includes('vendor'))).toEqual([]);
+    expect(list).toEqual(precacheList(bundle, ['appearance.js']));
+  });
+
   it('never lists the worker or index.html by name, and fails without a page', () => {
     const list = precacheList(bundle, [WORKER_FILE]);
     expect(list).not.toContain(WORKER_FILE);

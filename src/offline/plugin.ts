@@ -11,6 +11,12 @@ import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 
 export const WORKER_FILE = 'sw.js';
+/**
+ * The face-landmark library's folder beside the game (about 15 MB, and the model an operator adds):
+ * never kept, whether the build wrote it or the public folder holds it. The camera fetches it only
+ * when it first starts, and the worker passes such files on without keeping them.
+ */
+const NOT_KEPT = 'vendor/';
 const WORKER_SOURCE = fileURLToPath(new URL('./worker.ts', import.meta.url));
 
 /** The parts of a build's output that the list is made from. */
@@ -35,9 +41,9 @@ export type Output =
 /**
  * The files to keep at install, as addresses relative to the site root: the page itself as `./`,
  * the entry chunks and what they import statically, with their styles and what those use (fonts),
- * and the files of the public folder. Chunks reached only by `import()` are left to be kept when
- * first fetched, and so are the scripts of the build's other pages (the host page), which play
- * no part in the game.
+ * and the files of the public folder but `vendor/`. Chunks reached only by `import()` are left to
+ * be kept when first fetched, and so are the scripts of the build's other pages (the host page),
+ * which play no part in the game.
  */
 export function precacheList(bundle: Record<string, Output>, publicFiles: readonly string[]): string[] {
   const keep = new Set<string>(publicFiles);
@@ -58,7 +64,7 @@ export function precacheList(bundle: Record<string, Output>, publicFiles: readon
   if (!bundle['index.html']) throw new Error('the offline list needs the built index.html');
   keep.delete('index.html');
   keep.delete(WORKER_FILE);
-  return ['./', ...[...keep].filter((f) => !f.endsWith('.map')).sort()];
+  return ['./', ...[...keep].filter((f) => !f.endsWith('.map') && !f.startsWith(NOT_KEPT)).sort()];
 }
 
 /** A short digest of every file of the build but the worker, names and contents. */

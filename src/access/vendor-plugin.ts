@@ -1,0 +1,53 @@
+/**
+ * The build's copy of the face-landmark library: its vision module and its compiled run-time files,
+ * taken from the installed package and written into `vendor/` beside the game, where the camera
+ * loads them on its first start. The game's code never imports the package. The model file
+ * (`face_landmarker.task`) is not in the package: the site's operator puts it in the same folder.
+ * Build only, and no network: everything comes from `node_modules`.
+ */
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import type { Plugin } from 'vite';
+
+export const VENDOR_DIR = 'vendor/';
+const PACKAGE = '@mediapipe/tasks-vision';
+
+/**
+ * Each file's name in the vendor folder and its place in the package. Only the loader and binary
+ * the camera names are copied; the package's module-worker pair (another 15 MB) is never used.
+ */
+export const VENDOR_FILES: Readonly<Record<string, string>> = Object.freeze({
+  'vision_bundle.mjs': 'vision_bundle.mjs',
+  'vision_wasm_internal.js': 'wasm/vision_wasm_internal.js',
+  'vision_wasm_internal.wasm': 'wasm/vision_wasm_internal.wasm',
+});
+
+/** The installed package's folder. */
+export function packageFolder(): string {
+  // The package's main file stands at its root.
+  return dirname(createRequire(import.meta.url).resolve(PACKAGE));
+}
+
+/** The files to write, as build output names and contents, read from the package at `root`. */
+export function vendorAssets(root: string): { fileName: string; source: Uint8Array }[] {
+  return Object.entries(VENDOR_FILES).map(([name, from]) => {
+    let source: Uint8Array;
+    try {
+      source = readFileSync(join(root, from));
+    } catch {
+      throw new Error(`${PACKAGE} has no ${from} in ${root}: run npm ci`);
+    }
+    return { fileName: VENDOR_DIR + name, source };
+  });
+}
+
+export function vendor(): Plugin {
+  return {
+    name: 'halvo-vendor',
+    apply: 'build',
+    generateBundle() {
+      for (const file of vendorAssets(packageFolder())) this.emitFile({ type: 'asset', ...file });
+    },
+  };
+}
