@@ -53,6 +53,12 @@ export default defineConfig(({ mode }) => {
       modulePreload: { polyfill: false },
       rolldownOptions: { input: { index: 'index.html', host: 'host.html' } },
     },
-    plugins: [devPolicy(), counterPolicy(env.VITE_COUNTER_URL), startHead(), offline()],
+    plugins: [
+      devPolicy(),
+      counterPolicy(env.VITE_COUNTER_URL),
+      startHead(),
+      // Access and the gaze bridge client load only when a player turns Access on.
+      offline({ onDemand: ['src/access', 'src/bridge-client'] }),
+    ],
   };
 });
