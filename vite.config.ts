@@ -54,6 +54,13 @@ export default defineConfig(({ mode }) => {
       modulePreload: { polyfill: false },
       rolldownOptions: { input: { index: 'index.html', host: 'host.html' } },
     },
-    plugins: [devPolicy(), counterPolicy(env.VITE_COUNTER_URL), startHead(), vendor(), offline()],
+    plugins: [
+      devPolicy(),
+      counterPolicy(env.VITE_COUNTER_URL),
+      startHead(),
+      vendor(),
+      // Access and the gaze bridge client load only when a player turns Access on.
+      offline({ onDemand: ['src/access', 'src/bridge-client'] }),
+    ],
   };
 });

@@ -70,6 +70,12 @@ describe('offline play', () => {
         return [mono.length > 0, sans.length > 0];
       });
       expect(faces).toEqual([true, true]);
+      // The lessons and the Access rows, chunks of their own loaded as the page starts, too.
+      await g.page.locator('#help-btn').click();
+      await g.page.locator('#lessons').getByRole('grid').waitFor();
+      await g.page.keyboard.press('Escape');
+      await g.page.locator('#settings-btn').click();
+      expect(await g.page.locator('#access-rows h3').innerText()).toBe('Access');
     }));
 
   it.each([

@@ -104,6 +104,47 @@ describe('precacheList', () => {
     expect(list).toEqual(precacheList(bundle, ['appearance.js']));
   });
 
+  it('keeps the chunks the page loads later, with what they need, but none that load on demand', () => {
+    const lazy = (o: Output, dynamicImports: string[], facadeModuleId: string | null = null): Output =>
+      o.type === 'chunk' ? { ...o, dynamicImports, facadeModuleId } : o;
+    const accessId = '/site/src/access/engine.ts';
+    const withLazy = bundleOf(
+      ...Object.values(bundle).map((o) => {
+        if (o.fileName === 'assets/index-A1.js') {
+          return lazy(o, ['assets/lessons-N4.js', 'assets/access-F6.js', 'assets/rows-P5.js']);
+        }
+        if (o.fileName === 'assets/access-F6.js') return lazy(o, ['assets/bridge-K1.js'], accessId);
+        if (o.fileName === 'assets/bridge-K1.js') return lazy(o, [], '/site/src/bridge-client/index.ts');
+        return o;
+      }),
+      lazy(
+        chunk('assets/lessons-N4.js', false, ['assets/index-A1.js'], meta(['assets/lessons-Q6.css'])),
+        [],
+        '/site/src/practice/practice.ts',
+      ),
+      asset('assets/lessons-Q6.css'),
+      // Loaded later itself, and loading Access only on demand.
+      lazy(chunk('assets/rows-P5.js', false), ['assets/access-F6.js'], '/site/src/controls/rows.ts'),
+    );
+    const onDemand = (id: string): boolean => /[/\\]src[/\\](access|bridge-client)[/\\]/.test(id);
+    const list = precacheList(withLazy, [], onDemand);
+    expect(list).toEqual([
+      './',
+      'assets/index-A1.js',
+      'assets/index-C3.css',
+      'assets/lessons-N4.js',
+      'assets/lessons-Q6.css',
+      'assets/logo-D4.png',
+      'assets/rows-P5.js',
+      'assets/sans-E5.woff2',
+      'assets/shared-B2.js',
+    ]);
+    // Without a rule for what loads on demand, every chunk the page can load is kept.
+    expect(precacheList(withLazy, [])).toEqual(
+      expect.arrayContaining(['assets/access-F6.js', 'assets/bridge-K1.js', 'assets/vision-H8.wasm']),
+    );
+  });
+
   it('never lists the worker or index.html by name, and fails without a page', () => {
     const list = precacheList(bundle, [WORKER_FILE]);
     expect(list).not.toContain(WORKER_FILE);

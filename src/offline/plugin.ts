@@ -1,12 +1,13 @@
 /**
  * The build's side of offline play: emits the service worker as `sw.js` beside the page and writes
- * into it what to keep (the page and every file it needs at start, but none of the chunks loaded on
- * demand) and a version taken from the contents of the whole build, so each new build replaces the
- * old cache. Build only: the dev server has no worker.
+ * into it what to keep (the page, every file it needs at start and the chunks the game loads later,
+ * but none of the modules that load only on a player's demand) and a version taken from the
+ * contents of the whole build, so each new build replaces the old cache. Build only: the dev server
+ * has no worker.
  */
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { join, normalize, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 
@@ -28,6 +29,8 @@ export type Output =
       /** The module an entry chunk stands for; for a page's script, the page. */
       facadeModuleId?: string | null;
       imports: string[];
+      /** The chunks it loads with `import()`. */
+      dynamicImports?: string[];
       code: string;
       viteMetadata?: { importedCss: Set<string>; importedAssets: Set<string> };
     }
@@ -40,18 +43,30 @@ export type Output =
 
 /**
  * The files to keep at install, as addresses relative to the site root: the page itself as `./`,
- * the entry chunks and what they import statically, with their styles and what those use (fonts),
- * and the files of the public folder but `vendor/`. Chunks reached only by `import()` are left to
- * be kept when first fetched, and so are the scripts of the build's other pages (the host page),
- * which play no part in the game.
+ * the entry chunks and what they import, statically or with `import()`, with their styles and what
+ * those use (fonts), and the files of the public folder but `vendor/`. A chunk whose module
+ * `onDemand` names (the module's full path) is left to be kept when first fetched, with what only
+ * it needs, and so are the scripts of the build's other pages (the host page), which play no part
+ * in the game.
  */
-export function precacheList(bundle: Record<string, Output>, publicFiles: readonly string[]): string[] {
+export function precacheList(
+  bundle: Record<string, Output>,
+  publicFiles: readonly string[],
+  onDemand: (moduleId: string) => boolean = () => false,
+): string[] {
   const keep = new Set<string>(publicFiles);
   const visit = (name: string): void => {
     const out = bundle[name];
     if (!out || keep.has(name)) return;
     keep.add(name);
-    if (out.type === 'chunk') out.imports.forEach(visit);
+    if (out.type === 'chunk') {
+      out.imports.forEach(visit);
+      for (const lazy of out.dynamicImports ?? []) {
+        const target = bundle[lazy];
+        const id = target?.type === 'chunk' ? target.facadeModuleId : null;
+        if (!id || !onDemand(id)) visit(lazy);
+      }
+    }
     out.viteMetadata?.importedCss.forEach(visit);
     out.viteMetadata?.importedAssets.forEach(visit);
   };
@@ -95,8 +110,13 @@ function listFolder(dir: string): string[] {
   }
 }
 
-export function offline(): Plugin {
+/**
+ * The offline plugin. `onDemand` lists folders, relative to the project's root, whose modules load
+ * only when a player asks for them: their chunks are kept when first fetched, never at install.
+ */
+export function offline(opts: { onDemand?: readonly string[] } = {}): Plugin {
   let publicDir = '';
+  let folders: string[] = [];
   return {
     name: 'halvo-offline',
     apply: 'build',
@@ -105,6 +125,7 @@ export function offline(): Plugin {
     config: () => ({ define: { 'import.meta.env.HALVO_WORKER': JSON.stringify(WORKER_FILE) } }),
     configResolved(config) {
       publicDir = config.publicDir;
+      folders = (opts.onDemand ?? []).map((f) => normalize(resolve(config.root, f)) + sep);
     },
     buildStart() {
       this.emitFile({ type: 'chunk', id: WORKER_SOURCE, fileName: WORKER_FILE });
@@ -123,7 +144,12 @@ export function offline(): Plugin {
         ]),
         ...publicFiles.map((f): [string, Uint8Array] => [f, readFileSync(join(publicDir, f))]),
       ];
-      worker.code = fillWorker(worker.code, precacheList(outputs, publicFiles), buildVersion(contents));
+      const onDemand = (id: string): boolean => folders.some((f) => normalize(id).startsWith(f));
+      worker.code = fillWorker(
+        worker.code,
+        precacheList(outputs, publicFiles, onDemand),
+        buildVersion(contents),
+      );
     },
   };
 }
