@@ -1,28 +1,22 @@
 /**
  * The page's composition root: starts the game, then wires the lessons, the control frame (which
  * loads Access on demand) and the offline worker around it. What the first board does not need
- * waits until it is drawn. The lessons are a chunk of their own, asked for as the page starts, so
- * they are at hand by the time any sheet can open; their styles come with the page's own, so they
- * add no style sheet while the page starts.
+ * waits until it is drawn.
  */
 import { HALVO_FRAME } from './controls/config';
 import { ControlFrame } from './controls/frame';
 import { AfterFrame } from './game/after-frame';
 import { startHalvo } from './game/halvo';
 import { registerWorker } from './offline/register';
-import './practice/lessons.css';
+import { HalvoLessons } from './practice/practice';
 
 if (startHalvo()) {
   const doc = document;
   const help = doc.getElementById('help') as HTMLDialogElement;
-  const practice = import('./practice/practice');
   // Built before How to play first opens: once the first board is drawn, or as the sheet opens.
   AfterFrame.run(
     window,
-    () =>
-      void practice.then(({ HalvoLessons }) =>
-        HalvoLessons.connect(doc.getElementById('lessons')!, help, ['help-controls']),
-      ),
+    () => HalvoLessons.connect(doc.getElementById('lessons')!, help, ['help-controls']),
     [help],
   );
   ControlFrame.start(window, HALVO_FRAME, import.meta.url);

@@ -5,13 +5,12 @@
  * changes what they do: each keeps its identity, handlers, hidden and disabled state and focus.
  */
 import { AfterFrame } from '../game/after-frame';
+import { AccessRows } from './access-rows';
 import type { ControlFrameConfig } from './config';
 import { element } from './dom';
 import { FrameIcons } from './icons';
 import { DiscPlacement, type Placement } from './placement';
 import './frame.css';
-// The Access rows' styles come with the page's own: their chunk adds no style sheet as it arrives.
-import './access-rows.css';
 
 declare global {
   interface Window {
@@ -174,23 +173,17 @@ function applyOnce(win: Window, config: ControlFrameConfig, here: string | null,
 
   if (config.keys && here) {
     // The rows live in a closed sheet: they are added once the first frame is drawn, or as a sheet
-    // is about to open, so the first board never waits on them. Their code is a chunk of its own,
-    // asked for now, so it is at hand by the time a sheet can open.
+    // is about to open, so the first board never waits on them.
     const parts = { doc, win, config, completion, nexts, ...placement, here };
-    const rows = import('./access-rows');
     AfterFrame.run(
       win,
-      () =>
-        void rows.then(
-          ({ AccessRows }) => {
-            try {
-              AccessRows.setup(parts);
-            } catch {
-              // The frame stands without Access.
-            }
-          },
-          () => undefined,
-        ),
+      () => {
+        try {
+          AccessRows.setup(parts);
+        } catch {
+          // The frame stands without Access.
+        }
+      },
       Array.from(doc.querySelectorAll('dialog')),
     );
   }
