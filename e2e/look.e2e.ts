@@ -21,11 +21,7 @@ async function withLook(opts: Parameters<typeof LookGame.open>[2], body: (l: Loo
 const status = (l: LookGame) => l.page.locator('#access-status').textContent();
 
 /** Waits until the engine has acted on `n` keys in all. */
-const sentReaches = (l: LookGame, n: number) =>
-  l.page.waitForFunction(
-    (want) => (window as unknown as { __access: { state: LookState } }).__access.state.sent >= want,
-    n,
-  );
+const sentReaches = (l: LookGame, n: number) => l.until((s) => s.sent >= n);
 
 describe('a look held on a key', () => {
   it('chooses it once after the hold time, and again only after leaving its circle and dead zone', () =>
@@ -54,9 +50,7 @@ describe('a look held on a key', () => {
         return keys.map((k) => k.getBoundingClientRect()).map((r) => ({ ...r.toJSON() }));
       });
       await l.page.setViewportSize({ width: 900, height: 600 });
-      await l.page.waitForFunction(
-        () => (window as unknown as { __access: { state: LookState } }).__access.state.size === 80,
-      );
+      await l.until((s) => s.size === 80);
       const keys = (await l.state()).keys.filter((k) => !k.toolbar && k.rect);
       const under = keys.find((k) => {
         const x = k.rect!.x + k.rect!.width / 2;
@@ -66,9 +60,7 @@ describe('a look held on a key', () => {
       expect(under).toBeDefined();
       const at = { x: under!.rect!.x + under!.rect!.width / 2, y: under!.rect!.y + under!.rect!.height / 2 };
       await l.page.setViewportSize({ width: 1280, height: 800 });
-      await l.page.waitForFunction(
-        () => (window as unknown as { __access: { state: LookState } }).__access.state.size === 96,
-      );
+      await l.until((s) => s.size === 96);
       await l.page.mouse.move(at.x, at.y);
       await l.page.waitForTimeout(300);
       await l.page.setViewportSize({ width: 900, height: 600 });
@@ -120,12 +112,7 @@ describe('rings', () => {
       await l.page.locator('#next-btn:not([hidden])').waitFor();
       // The disc has grown in.
       await l.page.waitForTimeout(600);
-      await l.page.waitForFunction(
-        () =>
-          (window as unknown as { __access: { state: LookState } }).__access.state.keys.find(
-            (k) => k.id === 'next',
-          )?.live,
-      );
+      await l.until((s) => !!s.keys.find((k) => k.id === 'next')?.live);
       const next = (await l.state()).keys.find((k) => k.id === 'next')!.rect!;
       await l.rest(next.x + next.width / 2, next.y + next.height / 2, 300);
       const disc = Math.min(next.width, next.height) / 2;
@@ -242,9 +229,7 @@ describe('the camera prompt', () => {
     withPrompt(async (l) => {
       const c = await l.circle('camera');
       await l.page.mouse.click(c.x, c.y);
-      await l.page.waitForFunction(
-        () => (window as unknown as { __access: { state: LookState } }).__access.state.phase === 'pointer',
-      );
+      await l.until((s) => s.phase === 'pointer');
       expect((await l.state()).sent).toBe(0);
     }));
 });

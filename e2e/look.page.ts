@@ -35,6 +35,17 @@ export class LookGame {
     return this.a.state() as Promise<LookState>;
   }
 
+  /** Waits until the engine's state passes `test`, reading it every 50 ms for at most `ms`. */
+  async until(test: (s: LookState) => boolean, ms = 10000): Promise<LookState> {
+    const end = Date.now() + ms;
+    for (;;) {
+      const s = await this.state();
+      if (test(s)) return s;
+      if (Date.now() > end) throw new Error('the engine never reached the state waited for');
+      await this.page.waitForTimeout(50);
+    }
+  }
+
   /** The centre of a key's rectangle as the hook reports it. */
   async centre(id: string): Promise<{ x: number; y: number }> {
     const key = (await this.a.state()).keys.find((k) => k.id === id);

@@ -5,19 +5,12 @@
  *   npm run bench
  */
 import { Bench } from 'tinybench';
+import { AccessKeys } from '../src/access/keys';
 import { PadPlanner, type Box, type PlanInput, type PlanKey } from '../src/access/pad-plan';
+import { HALVO_FRAME } from '../src/controls/config';
 
-const KEYS: PlanKey[] = [
-  { id: 'up' },
-  { id: 'right' },
-  { id: 'down' },
-  { id: 'left' },
-  { id: 'select' },
-  { id: 'rest', lookOnly: true },
-  { id: 'recalibrate', lookOnly: true, restMenu: true },
-  { id: 'camera-off', lookOnly: true, restMenu: true },
-  { id: 'camera', camera: true },
-];
+/** The keys this game's pad plans for: its own, the extra keys and the camera key. */
+const KEYS: readonly PlanKey[] = [...AccessKeys.padKeys(HALVO_FRAME, false), AccessKeys.cameraKey()];
 
 /** A page with the board, the toolbar along the top and the Next square at the bottom middle. */
 function page(width: number, height: number, board: Box, look: boolean, phase = 'pointer'): PlanInput {
