@@ -7,7 +7,6 @@
  */
 import './access.css';
 import { safeStore } from '../game/store';
-import { GazeCore } from './gaze-core';
 import { AccessHook } from './hook';
 import { AccessHost, type HostEventType } from './host-events';
 import { AccessKeys, type AccessKey } from './keys';
@@ -31,31 +30,16 @@ import { LookPointer } from './look-pointer';
 import { AccessZoom } from './zoom';
 import { AccessStates, type AccessMode, type LookPhase } from './state';
 import { AccessTimings, type Timings } from './timings';
-import type { Calibration } from './types';
+import { FaceSource } from './face-source';
+import { TrackerSource } from './tracker-source';
+import { LookSources } from './sources';
+import type { FaceResult } from './camera-track';
 
 const WATCH_MS = 500;
-const SLOTS = ['head', 'eyes', 'tracker'] as const;
 export const ANNOUNCE = Object.freeze({
   switchOn: 'One switch: any key, tap or click sends the highlighted key.',
   lookOn: 'Look and hold: rest the pointer on a key until its ring fills.',
 });
-
-/** The calibrations kept for each look, each only when valid and of its slot's kind. */
-function loadCalibrations(read: () => string | null): Partial<Record<(typeof SLOTS)[number], Calibration>> {
-  const out: Partial<Record<(typeof SLOTS)[number], Calibration>> = {};
-  let record: unknown = null;
-  try {
-    record = JSON.parse(read() ?? 'null');
-  } catch {
-    return out;
-  }
-  if (!record || typeof record !== 'object') return out;
-  for (const slot of SLOTS) {
-    const entry = (record as Record<string, unknown>)[slot];
-    if (GazeCore.validCalibration(entry) && entry.kind === slot) out[slot] = entry;
-  }
-  return out;
-}
 
 /** The toolbar's look size: max(64, min(160, round(shorter side / 6))). */
 const lookSize = (width: number, height: number): number =>
@@ -68,7 +52,6 @@ function create(options: AccessOptions): AccessEngine {
   const html = doc.documentElement;
   const now = () => win.performance.now();
   const store = safeStore(() => win.localStorage);
-  const calibrations = loadCalibrations(() => store.get(GazeCore.CALIBRATION_KEY));
 
   const inHost = AccessHost.inHost(win);
   const padKeys = AccessKeys.padKeys(config, inHost);
@@ -228,15 +211,13 @@ function create(options: AccessOptions): AccessEngine {
     post,
     say: (text) => overlay.say(text),
     place: () => void layout(),
-    startCamera: () => startSource(),
-    calibrate() {
-      // Calibration needs a camera or an eye tracker, which this build does not drive.
-    },
+    startCamera: () => sources.startCamera(false),
+    calibrate: (full) => sources.beginCalibration(full),
     tracker: () => prefs.look === 'tracker',
     cameraOff() {
+      sources.stopCamera();
       prefs.look = 'pointer';
-      options.save();
-      options.paintRows();
+      savePrefs();
       setPhase('pointer');
     },
     paint,
@@ -251,7 +232,65 @@ function create(options: AccessOptions): AccessEngine {
     pad: pad.root,
     at: (x, y, moved) => look.pointer(x, y, moved),
     gone: () => look.pointerGone(),
-    startCamera: () => startSource(),
+    startCamera: () => sources.startCamera(false),
+  });
+
+  function savePrefs(): void {
+    options.save();
+    options.paintRows();
+  }
+
+  const face = FaceSource.create({
+    doc,
+    here: options.here,
+    onResult: (result, t) => sources.processFace(result, t),
+    onStream: (on) => sources.stream(on),
+    onLost: () => sources.lost(),
+  });
+  const tracker = TrackerSource.create({
+    load: () => import('../bridge-client/index'),
+    search: () => win.location.search,
+    win,
+    timers: {
+      setTimeout: (run, ms) => win.setTimeout(run, ms),
+      clearTimeout: (h) => win.clearTimeout(h as number),
+    },
+    now,
+    onSample: (t, p) => sources.processTracker(t, p),
+    onLost: () => sources.trackerLost(),
+    onRunning: (on) => sources.trackerRunning(on),
+  });
+  const sources = LookSources.create({
+    prefs,
+    savePrefs,
+    looking: () => s.mode === 'look',
+    phase: () => s.phase,
+    setPhase,
+    feed(t, x, y) {
+      if (s.mode === 'look') look.feed(t, x, y);
+    },
+    settle: () => look.settle(),
+    say: (text) => overlay.say(text),
+    said: () => overlay.status.textContent ?? '',
+    viewport: () => ({ width: win.innerWidth, height: win.innerHeight }),
+    sheetOpen: page.sheetOpen,
+    visible: page.visible,
+    now,
+    store,
+    later: (run, ms) => win.setTimeout(run, ms),
+    cancel: (h) => win.clearTimeout(h as number),
+    face,
+    tracker,
+    indicator(on) {
+      overlay.camera(on);
+      // The indicator is one of the obstacles the pad keeps clear of.
+      if (s.mode !== 'off') follow();
+    },
+    seen: (on) => overlay.face(on),
+    wake: () => {
+      if (s.mode === 'look') frames();
+    },
+    permission,
   });
   const input = SwitchInput.create({
     win,
@@ -266,8 +305,19 @@ function create(options: AccessOptions): AccessEngine {
     drop: () => scan.drop(),
   });
   doc.addEventListener('visibilitychange', () => {
-    if (!page.visible()) input.forget();
+    if (page.visible()) return sources.shown();
+    input.forget();
+    look.pointerGone();
+    sources.hidden();
   });
+  // Escape while a source starts or calibrates gives the look back to the pointer.
+  win.addEventListener(
+    'keydown',
+    (e) => {
+      if (e.key === 'Escape' && !delivery.sending()) sources.escape();
+    },
+    true,
+  );
 
   /** Lets the toolbar's Undo, Hint and tools grow to the look size in look mode, else their own size. */
   function grow(): void {
@@ -326,7 +376,8 @@ function create(options: AccessOptions): AccessEngine {
       const c = look.circleOf(id);
       if (c) rings.push({ id, progress, x: c.x, y: c.y, r: LookGeometry.ringRadius(c.r, c.next) });
     }
-    lookDraw.draw(rings, s.phase === 'camera' ? look.gaze() : null, null);
+    const dot = sources.dot();
+    lookDraw.draw(rings, s.phase === 'camera' ? look.gaze() : null, dot && { ...dot, r: 0 });
   }
 
   /** Redraws the overlay from the engine's state (the point scan draws its own cross hair). */
@@ -392,14 +443,24 @@ function create(options: AccessOptions): AccessEngine {
   /** A new way of looking: the pad placed for it, and whatever lies under the look counted as chosen. */
   function setPhase(phase: LookPhase): void {
     s.phase = phase;
-    html.dataset.accessPhase = phase;
+    if (s.mode !== 'off') html.dataset.accessPhase = phase;
+    look.forget();
+    if (phase !== 'camera' && phase !== 'calibrating') overlay.face(false);
+    if (s.mode === 'off') return;
     layout();
     if (s.mode === 'look') look.settle();
+    drawLook();
+    frames();
   }
 
-  /** The camera and the eye tracker are not part of this build: every look is the pointer's. */
-  function startSource(): void {
-    setPhase('pointer');
+  /** The platform's camera permission: "granted", "denied", "prompt", or "unknown" when it cannot say. */
+  function permission(): Promise<string> {
+    const permissions = (win.navigator as Navigator & { permissions?: Permissions }).permissions;
+    if (!permissions) return Promise.resolve('unknown');
+    return permissions.query({ name: 'camera' as PermissionName }).then(
+      (status) => status.state,
+      () => 'unknown',
+    );
   }
 
   let watchTimer = 0;
@@ -436,7 +497,10 @@ function create(options: AccessOptions): AccessEngine {
     if (mode !== 'switch' && point.running()) point.stop();
     look.closeZoom(true);
     if (mode !== 'look') look.endRest();
-    if (mode !== 'look' && s.phase !== 'pointer') s.phase = 'pointer';
+    if (mode !== 'look') {
+      sources.release();
+      if (s.phase !== 'pointer') s.phase = 'pointer';
+    }
     if (mode === 'off') {
       delete html.dataset.accessMode;
       delete html.dataset.accessPhase;
@@ -457,33 +521,19 @@ function create(options: AccessOptions): AccessEngine {
       scan.schedule(1);
       if (user && old !== 'switch') overlay.say(ANNOUNCE.switchOn);
     } else if (prefs.look === 'pointer') {
+      sources.release();
       setPhase('pointer');
       if (user && old !== 'look') overlay.say(ANNOUNCE.lookOn);
+    } else if (sources.running()) {
+      sources.lookChanged();
     } else if (s.phase !== 'starting' && s.phase !== 'calibrating') {
-      if (user || prefs.look === 'tracker') startSource();
-      else {
-        setPhase('prompt');
-        askCamera();
-      }
+      if (user || prefs.look === 'tracker') sources.startCamera(false);
+      else sources.prompt();
     }
     s.nextLive = false;
     watchTimer = win.setInterval(watch, WATCH_MS);
     paint();
     draw();
-  }
-
-  /** Asks whether the camera is allowed; only a clear answer while still waiting moves on. */
-  function askCamera(): void {
-    const permissions = (win.navigator as Navigator & { permissions?: Permissions }).permissions;
-    permissions
-      ?.query({ name: 'camera' as PermissionName })
-      .then((status) => {
-        if (s.mode !== 'look' || s.phase !== 'prompt') return;
-        if (status.state === 'granted' || status.state === 'denied') startSource();
-      })
-      .catch(() => {
-        // No answer: the camera key waits for a look or a tap.
-      });
   }
 
   let resizeFrame = 0;
@@ -522,6 +572,8 @@ function create(options: AccessOptions): AccessEngine {
         laps: v.laps,
         presses: v.presses,
         ...look.view(),
+        camera: sources.status(),
+        calibrating: sources.calibrating(),
         sent: s.sent,
         lastSent: s.lastSent,
         size: s.plan?.size ?? null,
@@ -562,7 +614,12 @@ function create(options: AccessOptions): AccessEngine {
       send(key);
       return true;
     },
-    calibration: () => structuredClone(calibrations),
+    calibration: () => sources.calibration(),
+    face(result, t) {
+      sources.processFace(result as FaceResult, t);
+    },
+    simulate: (kind, full) => sources.simulate(kind, full),
+    toScreen: (u, v) => sources.toScreen(u, v),
     look(x, y, t) {
       if (s.mode !== 'look') return;
       look.synthetic(t, x, y);
@@ -572,9 +629,7 @@ function create(options: AccessOptions): AccessEngine {
 
   return {
     set,
-    calibrate() {
-      // Calibration needs a camera or an eye tracker, which this build does not drive.
-    },
+    calibrate: () => sources.calibrateNow(),
   };
 }
 

@@ -23,6 +23,12 @@ export interface HookMembers {
   glide(ms: number): { stage: string; x: number; y: number } | null;
   /** In look mode, one look sample at a viewport point and time; the pointer is then not read until it moves. */
   look(x: number | null, y: number | null, t: number): void;
+  /** A face-landmark result handed to the camera source as if the camera had made it. */
+  face(result: unknown, t: number): void;
+  /** A simulated camera for a look ("head", "eyes" or "tracker"), calibrating fully unless `full` is false. */
+  simulate(look: string, full: boolean): boolean;
+  /** Page units to viewport pixels. */
+  toScreen(u: number, v: number): { x: number; y: number };
 }
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -41,6 +47,12 @@ function publish(win: Window, m: HookMembers): void {
       if (finite(x) && finite(y)) m.look(x, y, t);
       else if (x === null || y === null) m.look(null, null, t);
     },
+    face: (result: unknown, t: unknown) => {
+      if (finite(t)) m.face(result, t);
+    },
+    simulate: (look: unknown, options?: { full?: unknown }) =>
+      m.simulate(String(look), options?.full !== false),
+    toScreen: (u: unknown, v: unknown) => m.toScreen(finite(u) ? u : 0, finite(v) ? v : 0),
   };
   Object.defineProperties(hook, {
     state: { get: () => m.state(), enumerable: true },

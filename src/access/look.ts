@@ -123,6 +123,8 @@ export interface Look {
   watch(): void;
   /** The last look point fed, or null. */
   gaze(): { x: number; y: number } | null;
+  /** Forgets the last look point (a new phase). */
+  forget(): void;
   /** The circle of a ring's target now, or null. */
   circleOf(id: string): (Circle & { next: boolean }) | null;
   rings(): [string, number][];
@@ -403,6 +405,9 @@ function create(s: LookSetup): Look {
       if (find(pointer.x, pointer.y, true)) s.wake();
     },
     gaze: () => gaze && { ...gaze },
+    forget() {
+      gaze = null;
+    },
     circleOf,
     rings: () => machine.rings().map(([id, p]) => [String(id), p]),
     view: () => ({
