@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CalibrationRuns, type CalibrationRun, type Outcome, type Reading } from './calibration-run';
 import { GazeCore } from './gaze-core';
+import type { HeadCalibration } from './types';
 
 const PAGE = { sheetOpen: false, width: 1280, height: 720 };
 const EMPTY = { head: null, eyes: null, tracker: null };
@@ -24,7 +25,9 @@ function hold(
 }
 
 const last = (o: Outcome[]) => o[o.length - 1];
-const pose = (yaw: number, pitch = 0) => () => ({ yaw, pitch });
+const pose =
+  (yaw: number, pitch = 0) =>
+  () => ({ yaw, pitch });
 
 describe('taking a dot', () => {
   it('takes a still first dot after the window settles and the ring fills: a little over 1.15 s', () => {
@@ -75,7 +78,9 @@ describe('taking a dot', () => {
   it('ends the run when a dot is not taken 20 s after its first reading, sheets or not', () => {
     const run = CalibrationRuns.begin('head', true);
     CalibrationRuns.take(run, 1000, { yaw: 0, pitch: 0 }, PAGE);
-    expect(CalibrationRuns.take(run, 15000, { yaw: 0, pitch: 0 }, { ...PAGE, sheetOpen: true })).toBe('frozen');
+    expect(CalibrationRuns.take(run, 15000, { yaw: 0, pitch: 0 }, { ...PAGE, sheetOpen: true })).toBe(
+      'frozen',
+    );
     expect(CalibrationRuns.take(run, 21000, { yaw: 0, pitch: 0 }, PAGE)).not.toBe('timeout');
     expect(CalibrationRuns.take(run, 21001, { yaw: 0, pitch: 0 }, PAGE)).toBe('timeout');
   });
@@ -101,7 +106,11 @@ describe('the runs begun and finished', () => {
   it('stores the offset that moves the tracker capture onto the page centre', () => {
     const run = CalibrationRuns.begin('tracker', false);
     run.captured = [{ x: 600, y: 380 }];
-    expect(CalibrationRuns.finish(run, EMPTY, { x: 640, y: 360 })).toEqual({ kind: 'tracker', dx: 40, dy: -20 });
+    expect(CalibrationRuns.finish(run, EMPTY, { x: 640, y: 360 })).toEqual({
+      kind: 'tracker',
+      dx: 40,
+      dy: -20,
+    });
   });
 
   it('fits five head captures, recentres a base or the stored calibration, and makes none from nothing', () => {
@@ -118,10 +127,15 @@ describe('the runs begun and finished', () => {
     const one = CalibrationRuns.begin('head', false);
     one.captured = [{ yaw: 0.05, pitch: 0.01 }];
     expect(CalibrationRuns.finish(one, EMPTY, { x: 0, y: 0 })).toBeNull();
-    const stored = { ...EMPTY, head: made as ReturnType<typeof GazeCore.typical<'head'>> };
-    expect(CalibrationRuns.finish(one, stored, { x: 0, y: 0 })).toMatchObject({ centre: { yaw: 0.05, pitch: 0.01 } });
+    const stored = { ...EMPTY, head: made as HeadCalibration };
+    expect(CalibrationRuns.finish(one, stored, { x: 0, y: 0 })).toMatchObject({
+      centre: { yaw: 0.05, pitch: 0.01 },
+    });
     const based = CalibrationRuns.begin('head', false, GazeCore.typical('head'));
     based.captured = [{ yaw: -0.02, pitch: 0 }];
-    expect(CalibrationRuns.finish(based, EMPTY, { x: 0, y: 0 })).toMatchObject({ rough: true, centre: { yaw: -0.02 } });
+    expect(CalibrationRuns.finish(based, EMPTY, { x: 0, y: 0 })).toMatchObject({
+      rough: true,
+      centre: { yaw: -0.02 },
+    });
   });
 });

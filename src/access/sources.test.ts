@@ -94,7 +94,12 @@ function faceAt(yaw: number, pitch = 0) {
   return { faceLandmarks: [landmarks], facialTransformationMatrixes: [{ data }] };
 }
 
-const HEAD = { kind: 'head', centre: { yaw: 0, pitch: 0 }, yaw: { lo: 0.2, hi: -0.2 }, pitch: { lo: -0.1, hi: 0.1 } };
+const HEAD = {
+  kind: 'head',
+  centre: { yaw: 0, pitch: 0 },
+  yaw: { lo: 0.2, hi: -0.2 },
+  pitch: { lo: -0.1, hi: 0.1 },
+};
 const storedHead = { [GazeCore.CALIBRATION_KEY]: JSON.stringify({ head: HEAD, eyes: { kind: 'head' } }) };
 
 describe('starting a source', () => {
@@ -118,14 +123,23 @@ describe('starting a source', () => {
   });
 
   it.each([
-    ['the camera files missing', Object.assign(new Error('x'), { code: 'vendor-missing' }), SOURCE_SAY.noFiles],
+    [
+      'the camera files missing',
+      Object.assign(new Error('x'), { code: 'vendor-missing' }),
+      SOURCE_SAY.noFiles,
+    ],
     ['any other failure', new Error('NotAllowedError'), SOURCE_SAY.unavailable],
   ])('falls back to the pointer for good with %s', async (_c, error, words) => {
     const f = setup('eyes');
     f.src.startCamera(false);
     f.face.fail(error);
     await flush();
-    expect([f.state.phase, f.prefs.look, f.state.saves, f.said.at(-1)]).toEqual(['pointer', 'pointer', 1, words]);
+    expect([f.state.phase, f.prefs.look, f.state.saves, f.said.at(-1)]).toEqual([
+      'pointer',
+      'pointer',
+      1,
+      words,
+    ]);
   });
 
   it('keeps the eye tracker chosen without a bridge and looks for it every 5 s while shown', async () => {
@@ -149,7 +163,11 @@ describe('starting a source', () => {
     f.timers.shift()?.run();
     f.tracker.ok();
     await flush();
-    expect([f.state.phase, f.src.calibrating()?.dots, f.said.at(-1)]).toEqual(['calibrating', 1, SOURCE_SAY.one]);
+    expect([f.state.phase, f.src.calibrating()?.dots, f.said.at(-1)]).toEqual([
+      'calibrating',
+      1,
+      SOURCE_SAY.one,
+    ]);
   });
 
   it('stops a source whose start finishes after the phase moved on', async () => {
@@ -177,14 +195,17 @@ describe('a calibration run', () => {
       t = f.hold(t, 3000, () => faceAt(yaw, pitch));
     expect([f.state.phase, f.said.at(-1)]).toEqual(['camera', SOURCE_SAY.cameraReady]);
     const stored = JSON.parse(f.data.get(GazeCore.CALIBRATION_KEY) ?? '{}');
-    expect(stored.head).toMatchObject({ kind: 'head', yaw: { lo: expect.closeTo(0.2), hi: expect.closeTo(-0.2) } });
+    expect(stored.head).toMatchObject({
+      kind: 'head',
+      yaw: { lo: expect.closeTo(0.2), hi: expect.closeTo(-0.2) },
+    });
     // Straight ahead is the page's centre; flipped up and down takes effect at the next reading.
     f.src.processFace(faceAt(0, 0.1) as never, t);
-    const down = f.fed.at(-1) as [number, number, number];
-    expect(down[1]).toBeCloseTo(640);
+    expect(f.fed.at(-1)?.[1]).toBeCloseTo(640);
+    expect(f.fed.at(-1)?.[2]).toBeGreaterThan(360);
     f.data.set('sablo-gaze.v1:invert-y', '1');
     f.src.processFace(faceAt(0, 0.1) as never, t + 33);
-    expect((f.fed.at(-1) as number[])[2]).toBeLessThan(360);
+    expect(f.fed.at(-1)?.[2]).toBeLessThan(360);
   });
 
   it('retries, then takes one dot on a typical reach, then gives up for the pointer', () => {

@@ -4,7 +4,13 @@
  * a page point for look and hold, runs the calibrations, and falls back to the pointer, with words,
  * whenever a source cannot be had. The page, the sources, storage and timers come from the setup.
  */
-import { CalibrationRuns, type CalibrationRun, type PixelReading, type Reading, type RunLook } from './calibration-run';
+import {
+  CalibrationRuns,
+  type CalibrationRun,
+  type PixelReading,
+  type Reading,
+  type RunLook,
+} from './calibration-run';
 import { GazeCore } from './gaze-core';
 import type { FaceResult } from './camera-track';
 import type { LookPhase } from './state';
@@ -206,11 +212,7 @@ function create(s: SourcesSetup) {
     );
   }
 
-  function beginCalibration(
-    full: boolean,
-    base: CalibrationRun['base'],
-    words?: string,
-  ): void {
+  function beginCalibration(full: boolean, base: CalibrationRun['base'], words?: string): void {
     const look = s.prefs.look;
     if (!isLook(look)) return;
     run = CalibrationRuns.begin(look, full, base);
