@@ -339,35 +339,43 @@ describe('the Access rows', () => {
     ));
 
   it('on a page that allows the camera: Head first, Up and down in its shared key, Calibrate', () =>
-    withAccess({ storage: { [OWN]: '{"mode":"look"}' }, onPage: allowCamera }, async (a) => {
-      await a.openSettings();
-      expect(await a.shown()).toEqual({
-        mode: 'Look and hold',
-        look: 'Head',
-        hold: '0.8 s',
-        flip: 'As I move',
-        calibrate: 'Calibrate',
-      });
-      expect(await a.notes()).toEqual([
-        'Eye tracker needs the gaze bridge on this computer, which this page cannot reach.',
-      ]);
-      await a.press('flip');
-      expect([await a.control('flip').innerText(), await a.raw(FLIP)]).toEqual(['Flipped', '1']);
-      await a.press('flip');
-      expect([await a.control('flip').innerText(), await a.raw(FLIP)]).toEqual(['As I move', null]);
-      // Up and down is no preference of the game's: nothing was stored under the game's key.
-      expect(await a.raw(OWN)).toBe('{"mode":"look"}');
-      // Look with skips the tracker here: Head, Eyes, Pointer, Head.
-      const looks: string[] = [];
-      for (let i = 0; i < 3; i++) {
-        await a.press('look');
-        looks.push(await a.control('look').innerText());
-      }
-      expect(looks).toEqual(['Eyes', 'Pointer', 'Head']);
-      await a.press('calibrate');
-      await a.page.locator('#settings:not([open])').waitFor({ state: 'attached' });
-      await a.requested(1);
-    }));
+    withAccess(
+      {
+        storage: { [OWN]: '{"mode":"look"}' },
+        onPage: allowCamera,
+        // The camera waits on the player's answer: each look chosen here stays chosen meanwhile.
+        before: 'navigator.mediaDevices.getUserMedia = () => new Promise(() => {});',
+      },
+      async (a) => {
+        await a.openSettings();
+        expect(await a.shown()).toEqual({
+          mode: 'Look and hold',
+          look: 'Head',
+          hold: '0.8 s',
+          flip: 'As I move',
+          calibrate: 'Calibrate',
+        });
+        expect(await a.notes()).toEqual([
+          'Eye tracker needs the gaze bridge on this computer, which this page cannot reach.',
+        ]);
+        await a.press('flip');
+        expect([await a.control('flip').innerText(), await a.raw(FLIP)]).toEqual(['Flipped', '1']);
+        await a.press('flip');
+        expect([await a.control('flip').innerText(), await a.raw(FLIP)]).toEqual(['As I move', null]);
+        // Up and down is no preference of the game's: nothing was stored under the game's key.
+        expect(await a.raw(OWN)).toBe('{"mode":"look"}');
+        // Look with skips the tracker here: Head, Eyes, Pointer, Head.
+        const looks: string[] = [];
+        for (let i = 0; i < 3; i++) {
+          await a.press('look');
+          looks.push(await a.control('look').innerText());
+        }
+        expect(looks).toEqual(['Eyes', 'Pointer', 'Head']);
+        await a.press('calibrate');
+        await a.page.locator('#settings:not([open])').waitFor({ state: 'attached' });
+        await a.requested(1);
+      },
+    ));
 });
 
 describe('a page whose Access is off', () => {

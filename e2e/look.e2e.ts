@@ -221,8 +221,12 @@ describe('the camera prompt', () => {
       expect([s.rings, s.sent]).toEqual([[], 0]);
       const camera = await l.circle('camera');
       s = await l.rest(camera.x, camera.y, 820);
-      // No camera can be had here: the look is the pointer's again.
-      expect(s.phase).toBe('pointer');
+      expect(s.phase).toBe('starting');
+      // No camera can be had here: the look is the pointer's again, with words.
+      s = await l.until((v) => v.phase === 'pointer');
+      // The second engine's status line is the page's last.
+      const said = await l.page.locator('#access-status').last().textContent();
+      expect([s.look, said]).toEqual(['pointer', 'Camera unavailable. Look and hold by pointer.']);
     }));
 
   it('starts the camera on a tap of its key', () =>

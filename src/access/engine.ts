@@ -450,7 +450,6 @@ function create(options: AccessOptions): AccessEngine {
     layout();
     if (s.mode === 'look') look.settle();
     drawLook();
-    frames();
   }
 
   /** The platform's camera permission: "granted", "denied", "prompt", or "unknown" when it cannot say. */
