@@ -1,0 +1,165 @@
+import type { Browser } from 'playwright-core';
+import type { FaceResult } from '../src/access/camera-track';
+import type { CalibrationSet, HeadCalibration } from '../src/access/types';
+import { Faces, type FaceFrame, type FacePose } from './faces';
+import { LookGame, type LookState } from './look.page';
+import { SwitchGame } from './switch.page';
+
+type OpenOptions = Parameters<typeof LookGame.open>[2];
+
+export interface SourceState extends LookState {
+  camera: { running: boolean; virtual: boolean; tracker: { running: boolean; device: unknown } };
+  calibrating: { step: number; dots: number; progress: number } | null;
+}
+
+interface Hook {
+  __access: {
+    state: SourceState;
+    simulate(look: string, options?: { full?: boolean }): boolean;
+    toScreen(u: number, v: number): { x: number; y: number };
+    calibration: CalibrationSet;
+    face(result: FaceResult, t: number): void;
+  };
+}
+
+const FRAME_MS = 33;
+
+/** The game in look mode with a camera simulated through `__access`, fed face results on the test's own time line. */
+export class SourceGame {
+  private constructor(readonly l: LookGame) {}
+
+  static async open(browser: Browser, base: string, opts: OpenOptions = {}): Promise<SourceGame> {
+    return new SourceGame(await LookGame.open(browser, base, opts));
+  }
+
+  get page() {
+    return this.l.page;
+  }
+
+  state(): Promise<SourceState> {
+    return this.l.state() as Promise<SourceState>;
+  }
+
+  until(test: (s: SourceState) => boolean, ms?: number): Promise<SourceState> {
+    return this.l.until((s) => test(s as SourceState), ms) as Promise<SourceState>;
+  }
+
+  status(): Promise<string | null> {
+    return this.page.locator('#access-status').textContent();
+  }
+
+  /** The camera indicator's spoken name, or null while it is hidden. */
+  indicator(): Promise<string | null> {
+    return this.page
+      .locator('.access-camera')
+      .evaluate((el) => ((el as HTMLElement).hidden ? null : el.getAttribute('aria-label')));
+  }
+
+  simulate(look: string, full = true): Promise<boolean> {
+    return this.page.evaluate(
+      ([k, f]) => (window as unknown as Hook).__access.simulate(k, { full: f }),
+      [look, full] as const,
+    );
+  }
+
+  toScreen(u: number, v: number): Promise<{ x: number; y: number }> {
+    return this.page.evaluate(([a, b]) => (window as unknown as Hook).__access.toScreen(a, b), [u, v] as const);
+  }
+
+  calibration(): Promise<CalibrationSet> {
+    return this.page.evaluate(() => (window as unknown as Hook).__access.calibration);
+  }
+
+  /** Where the overlay draws a dot layer's disc ("calibration-dot" or "dot-core"), or null while hidden. */
+  drawn(part: 'calibration-dot' | 'dot-core'): Promise<{ x: number; y: number } | null> {
+    return this.page.locator(`.access-${part}`).evaluate((c) => {
+      if (c.closest('g[hidden]')) return null;
+      return { x: Number(c.getAttribute('cx')), y: Number(c.getAttribute('cy')) };
+    });
+  }
+
+  /** Frames of one pose (null: no face) for `ms`, one every 33 ms, on the time line `l.t`. */
+  async hold(pose: FacePose | null, ms: number): Promise<SourceState> {
+    const frames: FaceFrame[] = [];
+    for (let at = 0; at < ms; at += FRAME_MS)
+      frames.push(pose ? { dt: FRAME_MS, yaw: pose.yaw, pitch: pose.pitch } : { dt: FRAME_MS, face: false });
+    return this.play(frames, pose ?? undefined);
+  }
+
+  /** Plays frames (a recorded track, say) from the time line's present; the eyes' offset, when given, on each face. */
+  async play(frames: readonly FaceFrame[], eyes?: FacePose): Promise<SourceState> {
+    const withEyes = eyes?.ex !== undefined || eyes?.ey !== undefined;
+    if (!withEyes) {
+      this.l.t = await Faces.play(this.page, frames, this.l.t);
+      return this.state();
+    }
+    let t = this.l.t;
+    const batch = frames.map((f) => {
+      t += f.dt;
+      return { result: 'face' in f ? Faces.noFace() : Faces.faceResult({ ...eyes, ...f }), t };
+    });
+    await this.page.evaluate((list) => {
+      for (const f of list) (window as unknown as Hook).__access.face(f.result, f.t);
+    }, batch);
+    this.l.t = t;
+    return this.state();
+  }
+
+  /** The head pose that the stored head calibration maps to a viewport point, the other way from the engine. */
+  async poseAt(x: number, y: number): Promise<FacePose> {
+    const cal = (await this.calibration()).head as HeadCalibration;
+    const centre = await this.toScreen(0, 0);
+    const edge = await this.toScreen(1, 1);
+    const u = (x - centre.x) / (edge.x - centre.x);
+    const v = (y - centre.y) / (edge.y - centre.y);
+    // Each side of an axis reaches its dot (0.8) at its own turn.
+    const turn = (p: number, lo: number, hi: number) => (Math.abs(p) * (p > 0 ? hi : lo)) / 0.8;
+    return {
+      yaw: cal.centre.yaw + turn(u, cal.yaw.lo, cal.yaw.hi),
+      pitch: cal.centre.pitch + turn(v, cal.pitch.lo, cal.pitch.hi),
+    };
+  }
+
+  /** Turns the head onto a viewport point and holds it there for `ms`. */
+  async lookAt(x: number, y: number, ms: number): Promise<SourceState> {
+    return this.hold(await this.poseAt(x, y), ms);
+  }
+
+  /**
+   * Chooses a key by the head alone: a look up into the edge band (where nothing can be chosen),
+   * then onto the key's centre until the key acts.
+   */
+  async choose(id: string): Promise<void> {
+    const before = (await this.state()).sent;
+    for (let tries = 0; tries < 4; tries++) {
+      await this.until((s) => s.keys.some((k) => k.id === id && k.live && !!k.rect));
+      const { x, y } = await this.l.centre(id);
+      const width = this.page.viewportSize()!.width;
+      await this.lookAt(width / 2, 2, 400);
+      for (let waited = 0; waited < 3000; waited += 200) {
+        const s = await this.lookAt(x, y, 200);
+        if (s.sent > before) return;
+      }
+    }
+    throw new Error(`the look never chose ${id}`);
+  }
+
+  /** Solves the board by head movement alone, a step at a time towards the next square to fill. */
+  async solve(): Promise<void> {
+    for (let moves = 0; moves < 200; moves++) {
+      const b = await SwitchGame.readBoard(this.page);
+      if (b.solved) return;
+      const to = b.sol.findIndex((v, i) => v === 1 && b.cells[i] !== 1);
+      if (to < 0) {
+        await this.page.waitForTimeout(100);
+        continue;
+      }
+      await this.choose(SwitchGame.towards(b.at, to, b.w));
+    }
+    throw new Error('the board was not solved in 200 moves');
+  }
+
+  close(): Promise<void> {
+    return this.l.close();
+  }
+}
