@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { vendor } from './src/access/vendor-plugin.ts';
+import { widenForCamera } from './src/game/camera-policy.ts';
 import { startHead } from './src/game/head-plugin.ts';
 import { offline } from './src/offline/plugin.ts';
 
@@ -40,6 +41,17 @@ function counterPolicy(address: string | undefined): Plugin {
   };
 }
 
+/**
+ * With `VITE_ALLOW_CAMERA=1` both pages' policies allow the camera and the local gaze bridge; by
+ * default they forbid both. Before the head's arrangement, which adds its script's hash.
+ */
+function cameraPolicy(setting: string | undefined): Plugin {
+  return {
+    name: 'halvo-camera-policy',
+    transformIndexHtml: (html) => (setting === '1' ? widenForCamera(html) : html),
+  };
+}
+
 // Dev server and preview listen on the loopback address only.
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -57,6 +69,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       devPolicy(),
       counterPolicy(env.VITE_COUNTER_URL),
+      cameraPolicy(env.VITE_ALLOW_CAMERA),
       startHead(),
       vendor(),
       // Access and the gaze bridge client load only when a player turns Access on.

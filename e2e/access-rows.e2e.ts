@@ -1,11 +1,16 @@
 import AxeBuilder from '@axe-core/playwright';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { AccessPolicy } from '../src/controls/policy';
 import { GamePage, useBrowser } from './game.page';
 
-type OpenOptions = Parameters<typeof GamePage.open>[2];
+type OpenOptions = Parameters<typeof GamePage.open>[2] & {
+  /** The build to open: the default one unless given. */
+  at?: string;
+};
 
 const { withPage, browser, base } = useBrowser();
+const cameraBase = inject('cameraURL');
 
 const OWN = 'sablo-access.v1:halvo';
 const FALLBACK = 'sablo-access.v1:default';
@@ -28,6 +33,26 @@ const ROWS = [
   'calibrate',
 ];
 const LOAD_ERROR = 'Access could not load. Check the connection, then choose it again.';
+const NO_CAMERA = 'Head and Eyes need the camera, which this page does not allow.';
+const NO_BRIDGE = 'Eye tracker needs the gaze bridge on this computer, which this page cannot reach.';
+
+/** The two builds, and what each page's policy is to allow: the camera, the gaze bridge. */
+const BUILDS: [string, string, boolean, boolean][] = [
+  ['the default page', base, false, false],
+  ['a page built to allow the camera', cameraBase, true, true],
+];
+
+/** What Look and hold offers under a policy: the looks in the order Look with steps through, and the note. */
+function offered(policy: string | null) {
+  const cam = AccessPolicy.cameraAllowed(policy);
+  const bridge = AccessPolicy.trackerAllowed(policy, true);
+  const order = cam ? ['Head', 'Eyes', 'Pointer', 'Eye tracker'] : ['Pointer', 'Head', 'Eyes', 'Eye tracker'];
+  const looks = order.filter((l) =>
+    l === 'Head' || l === 'Eyes' ? cam : l === 'Eye tracker' ? bridge : true,
+  );
+  const note = [cam ? '' : NO_CAMERA, bridge ? '' : NO_BRIDGE].filter(Boolean).join(' ');
+  return { camera: cam, bridge, looks, notes: note ? [note] : [] };
+}
 
 /** The Access rows in Settings as a player meets them, and the requests for the access module. */
 class AccessPage {
@@ -46,7 +71,7 @@ class AccessPage {
   /** A fresh page; `onPage` runs on it before it is first opened. */
   static async open(opts: OpenOptions = {}): Promise<AccessPage> {
     const seen: string[] = [];
-    const g = await GamePage.open(browser(), base, {
+    const g = await GamePage.open(browser(), opts.at ?? base, {
       ...opts,
       onPage: async (page) => {
         AccessPage.watch(page, seen);
@@ -90,6 +115,13 @@ class AccessPage {
       }
       return out;
     }, ROWS);
+  }
+  /** The policy the page declares, as its meta gives it. */
+  policy(): Promise<string | null> {
+    return this.page.evaluate(() => {
+      const meta = document.querySelector('meta[http-equiv="Content-Security-Policy" i]');
+      return meta ? (meta.getAttribute('content') ?? '') : null;
+    });
   }
   /** The notes shown, in page order. */
   notes(): Promise<string[]> {
@@ -151,48 +183,55 @@ const SWITCH_DEFAULTS = {
 };
 
 describe('the Access rows', () => {
-  it('a first visit shows Access off, loads nothing, and turning it on loads the engine once and stores every choice', () =>
-    withAccess({}, async (a) => {
-      await a.openSettings();
-      expect(await a.shown()).toEqual({ mode: 'Off' });
-      const heading = a.page.locator('#access-rows h3');
-      expect(await heading.innerText()).toBe('Access');
-      // Right after the Theme row, at the end of the Display section.
-      expect(
-        await a.page.evaluate(
-          () => document.getElementById('theme-btn')!.closest('.row')!.nextElementSibling!.id,
-        ),
-      ).toBe('access-rows');
-      expect(await a.page.getByRole('button', { name: 'Access Off', exact: true }).count()).toBe(1);
-      await a.requested(0);
+  it.each(BUILDS)(
+    'a first visit shows Access off, loads nothing, and turning it on loads the engine once and stores every choice (%s)',
+    (_name, at, cameraAllowed, bridgeAllowed) =>
+      withAccess({ at }, async (a) => {
+        const { camera, bridge, looks, notes } = offered(await a.policy());
+        expect([camera, bridge]).toEqual([cameraAllowed, bridgeAllowed]);
+        await a.openSettings();
+        expect(await a.shown()).toEqual({ mode: 'Off' });
+        const heading = a.page.locator('#access-rows h3');
+        expect(await heading.innerText()).toBe('Access');
+        // Right after the Theme row, at the end of the Display section.
+        expect(
+          await a.page.evaluate(
+            () => document.getElementById('theme-btn')!.closest('.row')!.nextElementSibling!.id,
+          ),
+        ).toBe('access-rows');
+        expect(await a.page.getByRole('button', { name: 'Access Off', exact: true }).count()).toBe(1);
+        await a.requested(0);
 
-      await a.press('mode');
-      expect(await a.shown()).toEqual(SWITCH_DEFAULTS);
-      await a.requested(1);
-      expect(await a.raw(OWN)).toBe(
-        '{"mode":"switch","speed":"normal","scan":"groups","press":0,"release":100,"long":0,"rest":0,' +
-          '"highlight":"invert","brake":"off","look":"pointer","hold":800}',
-      );
-      const axe = await new AxeBuilder({ page: a.page })
-        .include('#settings')
-        .withTags(['wcag2a', 'wcag2aa'])
-        .analyze();
-      expect(axe.violations.map((v) => v.id)).toEqual([]);
+        await a.press('mode');
+        expect(await a.shown()).toEqual(SWITCH_DEFAULTS);
+        await a.requested(1);
+        expect(await a.raw(OWN)).toBe(
+          '{"mode":"switch","speed":"normal","scan":"groups","press":0,"release":100,"long":0,"rest":0,' +
+            `"highlight":"invert","brake":"off","look":"${camera ? 'head' : 'pointer'}","hold":800}`,
+        );
+        const axe = await new AxeBuilder({ page: a.page })
+          .include('#settings')
+          .withTags(['wcag2a', 'wcag2aa'])
+          .analyze();
+        expect(axe.violations.map((v) => v.id)).toEqual([]);
 
-      await a.press('mode');
-      expect(await a.shown()).toEqual({ mode: 'Look and hold', look: 'Pointer', hold: '0.8 s' });
-      expect(await a.notes()).toEqual([
-        'Head and Eyes need the camera, which this page does not allow. ' +
-          'Eye tracker needs the gaze bridge on this computer, which this page cannot reach.',
-      ]);
-      // Look with offers only Pointer here.
-      await a.press('look');
-      expect(await a.shown()).toMatchObject({ look: 'Pointer' });
-      await a.press('mode');
-      expect(await a.shown()).toEqual({ mode: 'Off' });
-      expect(await a.stored()).toMatchObject({ mode: 'off' });
-      await a.requested(1);
-    }));
+        await a.press('mode');
+        const aiming = looks[0] === 'Pointer' ? {} : { flip: 'As I move', calibrate: 'Calibrate' };
+        expect(await a.shown()).toEqual({ mode: 'Look and hold', look: looks[0], hold: '0.8 s', ...aiming });
+        expect(await a.notes()).toEqual(notes);
+        // Look with steps through the looks this page offers, round to the first.
+        const seen: string[] = [];
+        for (let i = 0; i < looks.length; i++) {
+          await a.press('look');
+          seen.push(await a.control('look').innerText());
+        }
+        expect(seen).toEqual([...looks.slice(1), looks[0]]);
+        await a.press('mode');
+        expect(await a.shown()).toEqual({ mode: 'Off' });
+        expect(await a.stored()).toMatchObject({ mode: 'off' });
+        await a.requested(1);
+      }),
+  );
 
   it.each<[string, Record<string, string>, Record<string, string>, object]>([
     [
@@ -236,16 +275,24 @@ describe('the Access rows', () => {
     }),
   );
 
-  it('keeps a stored look this page cannot offer until the player picks a look', () =>
-    withAccess({ storage: { [OWN]: '{"mode":"look","look":"eyes"}' } }, async (a) => {
-      await a.openSettings();
-      expect(await a.shown()).toEqual({ mode: 'Look and hold', look: 'Pointer', hold: '0.8 s' });
-      await a.press('hold');
-      expect(await a.stored()).toMatchObject({ look: 'eyes', hold: 1000 });
-      await a.press('look');
-      expect(await a.stored()).toMatchObject({ look: 'pointer', hold: 1000 });
-      expect(await a.shown()).toMatchObject({ look: 'Pointer' });
-    }));
+  it.each(BUILDS)(
+    'keeps a stored Eyes, played as Pointer where the page cannot offer it, until the player picks a look (%s)',
+    (_name, at) =>
+      withAccess({ at, storage: { [OWN]: '{"mode":"look","look":"eyes"}' } }, async (a) => {
+        const { camera, looks } = offered(await a.policy());
+        const playing = camera ? 'Eyes' : 'Pointer';
+        await a.openSettings();
+        const aiming = camera ? { flip: 'As I move', calibrate: 'Calibrate' } : {};
+        expect(await a.shown()).toEqual({ mode: 'Look and hold', look: playing, hold: '0.8 s', ...aiming });
+        await a.press('hold');
+        expect(await a.stored()).toMatchObject({ look: 'eyes', hold: 1000 });
+        // The next look offered after the one played: Pointer on both pages.
+        const next = looks[(looks.indexOf(playing) + 1) % looks.length];
+        await a.press('look');
+        expect(await a.shown()).toMatchObject({ look: next });
+        expect(await a.stored()).toMatchObject({ look: 'pointer', hold: 1000 });
+      }),
+  );
 
   it('steps Speed from Normal through Fast and Slowest round to Normal, naming each', () =>
     withAccess({ storage: { [OWN]: '{"mode":"switch"}' } }, async (a) => {
@@ -338,7 +385,7 @@ describe('the Access rows', () => {
       /Failed to load resource|dynamically imported module/,
     ));
 
-  it('on a page that allows the camera: Head first, Up and down in its shared key, Calibrate', () =>
+  it('on a page that allows the camera but not the bridge: Head first, Up and down in its shared key, Calibrate', () =>
     withAccess(
       {
         storage: { [OWN]: '{"mode":"look"}' },

@@ -3,21 +3,51 @@ import { build, preview, type PreviewServer } from 'vite';
 
 declare module 'vitest' {
   export interface ProvidedContext {
+    /** The default build, whose page forbids the camera and the gaze bridge. */
     baseURL: string;
+    /** A build made with `VITE_ALLOW_CAMERA=1`, whose page allows both. */
+    cameraURL: string;
   }
 }
 
-/** Builds the page and serves the build on a free loopback port for the browser tests. */
-export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  await build({ logLevel: 'warn' });
-  const server: PreviewServer = await preview({
+const CAMERA_DIST = 'test-output/camera-dist';
+
+/** Serves a build's folder on a free loopback port; gives its address and the server. */
+async function serve(outDir: string): Promise<{ url: string; server: PreviewServer }> {
+  const server = await preview({
+    build: { outDir },
     preview: { host: '127.0.0.1', port: 0, strictPort: false },
     logLevel: 'warn',
   });
   const address = server.httpServer.address();
   if (!address || typeof address === 'string') throw new Error('the preview server has no address');
-  project.provide('baseURL', `http://127.0.0.1:${address.port}/`);
+  return { url: `http://127.0.0.1:${address.port}/`, server };
+}
+
+/** A build into `outDir` with `VITE_ALLOW_CAMERA` set to `camera`, or unset; the environment is restored after. */
+async function buildWith(camera: string | undefined, outDir: string): Promise<void> {
+  const before = process.env.VITE_ALLOW_CAMERA;
+  if (camera === undefined) delete process.env.VITE_ALLOW_CAMERA;
+  else process.env.VITE_ALLOW_CAMERA = camera;
+  try {
+    await build({ logLevel: 'warn', build: { outDir } });
+  } finally {
+    if (before === undefined) delete process.env.VITE_ALLOW_CAMERA;
+    else process.env.VITE_ALLOW_CAMERA = before;
+  }
+}
+
+/**
+ * Builds the page twice, as it ships and with the camera allowed, and serves each build on a free
+ * loopback port for the browser tests.
+ */
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  await buildWith(undefined, 'dist');
+  await buildWith('1', CAMERA_DIST);
+  const servers = await Promise.all([serve('dist'), serve(CAMERA_DIST)]);
+  project.provide('baseURL', servers[0].url);
+  project.provide('cameraURL', servers[1].url);
   return async () => {
-    await server.close();
+    await Promise.all(servers.map(({ server }) => server.close()));
   };
 }

@@ -8,6 +8,12 @@ describe('what the page policy allows', () => {
   it.each<[string, string | null, boolean, boolean]>([
     ['none declared', null, true, true],
     ['this page', "default-src 'self'; script-src 'self'; connect-src 'self'", false, false],
+    [
+      'this page built to allow the camera',
+      "default-src 'self'; script-src 'self' 'sha256-AbC+/9=' 'wasm-unsafe-eval'; connect-src 'self' ws://127.0.0.1:*",
+      true,
+      true,
+    ],
     ["script-src with 'wasm-unsafe-eval'", "script-src 'self' 'wasm-unsafe-eval'", true, true],
     ["script-src with 'unsafe-eval'", "script-src 'self' 'unsafe-eval'", true, true],
     ['script-src without run-time compilation', "script-src 'self'", false, true],
