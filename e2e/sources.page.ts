@@ -56,14 +56,17 @@ export class SourceGame {
   }
 
   simulate(look: string, full = true): Promise<boolean> {
-    return this.page.evaluate(
-      ([k, f]) => (window as unknown as Hook).__access.simulate(k, { full: f }),
-      [look, full] as const,
-    );
+    return this.page.evaluate(([k, f]) => (window as unknown as Hook).__access.simulate(k, { full: f }), [
+      look,
+      full,
+    ] as const);
   }
 
   toScreen(u: number, v: number): Promise<{ x: number; y: number }> {
-    return this.page.evaluate(([a, b]) => (window as unknown as Hook).__access.toScreen(a, b), [u, v] as const);
+    return this.page.evaluate(([a, b]) => (window as unknown as Hook).__access.toScreen(a, b), [
+      u,
+      v,
+    ] as const);
   }
 
   calibration(): Promise<CalibrationSet> {
@@ -71,7 +74,11 @@ export class SourceGame {
   }
 
   /** Where the overlay draws a dot layer's disc ("calibration-dot" or "dot-core"), or null while hidden. */
-  drawn(part: 'calibration-dot' | 'dot-core'): Promise<{ x: number; y: number } | null> {
+  async drawn(part: 'calibration-dot' | 'dot-core'): Promise<{ x: number; y: number } | null> {
+    // The overlay draws on the next frame after a reading.
+    await this.page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
     return this.page.locator(`.access-${part}`).evaluate((c) => {
       if (c.closest('g[hidden]')) return null;
       return { x: Number(c.getAttribute('cx')), y: Number(c.getAttribute('cy')) };
