@@ -22,7 +22,8 @@ export function findChromium(): string {
   );
 }
 
-export function launch(): Promise<Browser> {
+/** Chromium as the tests drive it; `extra` flags added (a fake camera, say). */
+export function launch(extra: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     args: [
@@ -33,6 +34,7 @@ export function launch(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
       '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE localhost , EXCLUDE 127.0.0.1',
+      ...extra,
     ],
   });
 }

@@ -525,7 +525,9 @@ function create(options: AccessOptions): AccessEngine {
       if (user && old !== 'look') overlay.say(ANNOUNCE.lookOn);
     } else if (sources.running()) {
       sources.lookChanged();
-    } else if (s.phase !== 'starting' && s.phase !== 'calibrating') {
+    } else if (s.phase === 'starting' || s.phase === 'calibrating' || s.phase === 'camera') {
+      sources.switchTo();
+    } else {
       if (user || prefs.look === 'tracker') sources.startCamera(false);
       else sources.prompt();
     }

@@ -170,6 +170,20 @@ describe('starting a source', () => {
     ]);
   });
 
+  it('starts the new look when the look changes while another source starts; the old failure counts for nothing', async () => {
+    const f = setup('tracker');
+    f.src.startCamera(false);
+    const tracker = f.tracker.fail;
+    f.prefs.look = 'head';
+    f.src.switchTo();
+    tracker(new Error('No bridge'));
+    await flush();
+    expect([f.state.phase, f.face.starts, f.prefs.look, f.said]).toEqual(['starting', 1, 'head', []]);
+    f.face.ok();
+    await flush();
+    expect([f.state.phase, f.src.calibrating()?.dots]).toEqual(['calibrating', 5]);
+  });
+
   it('stops a source whose start finishes after the phase moved on', async () => {
     const f = setup('head');
     f.src.startCamera(false);

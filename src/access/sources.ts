@@ -197,17 +197,24 @@ function create(s: SourcesSetup) {
     beginCalibration(full || !GazeCore.current(calibration[look]), null);
   }
 
+  /** The latest start, and the look it started: an overtaken start's outcome counts for nothing. */
+  let startSeq = 0;
+  let startLook: string | null = null;
+
   function startCamera(full: boolean): void {
     if (!s.looking() || !isLook(s.prefs.look) || s.phase() === 'starting') return;
     if (simulated || camera.running()) return calibrateFor(full);
+    const own = ++startSeq;
+    startLook = s.prefs.look;
     s.setPhase('starting');
     camera.start().then(
       () => {
+        if (own !== startSeq) return;
         if (s.phase() !== 'starting' || !s.looking()) return camera.stop();
         calibrateFor(full);
       },
       (error: unknown) => {
-        if (s.phase() === 'starting') fallback(error);
+        if (own === startSeq && s.phase() === 'starting') fallback(error);
       },
     );
   }
@@ -374,6 +381,20 @@ function create(s: SourcesSetup) {
       const look = s.prefs.look;
       if (!isLook(look) || (run?.look ?? active) === look) return;
       beginCalibration(!GazeCore.current(calibration[look]), null);
+    },
+
+    /**
+     * The look changed to one whose source does not run while another is starting, calibrating or
+     * aiming: that one stops and the new look's source starts.
+     */
+    switchTo(): void {
+      const phase = s.phase();
+      if (!isLook(s.prefs.look) || phase === 'pointer' || phase === 'prompt') return;
+      if (phase === 'starting' && startLook === s.prefs.look) return;
+      stopCamera();
+      startSeq++;
+      s.setPhase('pointer');
+      startCamera(false);
     },
 
     /** The camera ended by itself while in use. */

@@ -1,0 +1,164 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch } from './browser';
+import { Faces } from './faces';
+import { SourceGame } from './sources.page';
+
+/**
+ * The camera path in the page: chromium's own fake camera gives a real stream to the hidden video,
+ * and the camera tracker's frame loop reads it. Only the face-landmark library is stood in for, by
+ * a module served where the library's would be, whose detector gives whatever face the test sets.
+ */
+const cameraURL = inject('cameraURL');
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const DETECTOR = `export const FaceLandmarker = {
+  async createFromOptions(files, options) {
+    window.__detector = { files, options, reads: 0 };
+    return {
+      detectForVideo() {
+        window.__detector.reads++;
+        return window.__face ?? { faceLandmarks: [] };
+      },
+    };
+  },
+};`;
+
+/** The library's files where the tracker looks for them: the model (any bytes) and the stand-in module. */
+async function serveLibrary(page: Page): Promise<void> {
+  await page.route('**/vendor/face_landmarker.task', (r) =>
+    r.fulfill({ status: 200, contentType: 'application/octet-stream', body: '' }),
+  );
+  await page.route('**/vendor/vision_bundle.mjs', (r) =>
+    r.fulfill({ status: 200, contentType: 'text/javascript', body: DETECTOR }),
+  );
+}
+
+/** A page visibility of the test's choosing: the platform's own cannot be turned in a headless page. */
+const VISIBILITY = `Object.defineProperty(document, 'visibilityState', {
+  configurable: true,
+  get: () => window.__hidden ? 'hidden' : 'visible',
+});`;
+
+const HEAD = {
+  kind: 'head',
+  centre: { yaw: 0, pitch: 0 },
+  yaw: { lo: 0.15, hi: -0.15 },
+  pitch: { lo: -0.1, hi: 0.1 },
+};
+
+async function withCamera(library: boolean, body: (g: SourceGame) => Promise<void>) {
+  const g = await SourceGame.open(browser, cameraURL, {
+    query: '?level=1',
+    width: 1280,
+    height: 800,
+    noWorker: true,
+    before: VISIBILITY,
+    storage: { 'sablo-access.v1:calibration': JSON.stringify({ head: HEAD }) },
+    onPage: library ? serveLibrary : undefined,
+  });
+  try {
+    await body(g);
+    // Look with passes Eye tracker on its way to Head, and chromium logs the bridge it could not reach.
+    const bridge = /^WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/gaze' failed/;
+    expect(g.l.a.g.errors.filter((e) => !bridge.test(e))).toEqual([]);
+  } finally {
+    await g.close();
+  }
+}
+
+const setFace = (page: Page, face: unknown) =>
+  page.evaluate((f) => ((window as unknown as { __face: unknown }).__face = f), face);
+
+const setHidden = (page: Page, hidden: boolean) =>
+  page.evaluate((h) => {
+    (window as unknown as { __hidden: boolean }).__hidden = h;
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+
+/** Whether the hidden video holds a stream with a live track. */
+const streaming = (page: Page) =>
+  page.evaluate(() => {
+    const video = document.querySelector<HTMLVideoElement>('video.access-video');
+    const stream = video?.srcObject as MediaStream | null | undefined;
+    return !!stream && stream.getVideoTracks().some((t) => t.readyState === 'live');
+  });
+
+/** Chooses Head in Settings' Look with row, as a player would. */
+async function chooseHead(g: SourceGame): Promise<void> {
+  await g.page.locator('#settings-btn').click();
+  const row = g.page.locator('#access-look');
+  for (let i = 0; i < 4 && (await row.innerText()) !== 'Head'; i++) await row.click();
+  await g.page.keyboard.press('Escape');
+}
+
+describe('the camera', () => {
+  it('starts on Head, calibrates one dot on a current calibration, reads faces, and is released when Access is off', () =>
+    withCamera(true, async (g) => {
+      await setFace(g.page, Faces.faceResult({ yaw: 0, pitch: 0 }));
+      await chooseHead(g);
+      let s = await g.until((v) => v.phase === 'calibrating');
+      expect([s.calibrating?.dots, await streaming(g.page)]).toEqual([1, true]);
+      expect(
+        await g.page.evaluate(
+          () => (window as unknown as { __detector: { options: unknown } }).__detector.options,
+        ),
+      ).toMatchObject({ runningMode: 'VIDEO', numFaces: 1, outputFacialTransformationMatrixes: true });
+      s = await g.until((v) => v.phase === 'camera');
+      expect([await g.status(), await g.indicator()]).toEqual([
+        'Camera ready. Look at a key and hold.',
+        'Camera on, face seen',
+      ]);
+      expect(s.camera).toMatchObject({ running: true, live: 1, loaded: true, virtual: false });
+      await setFace(g.page, Faces.noFace());
+      await g.page.waitForFunction(
+        () =>
+          document.querySelector('.access-camera')?.getAttribute('aria-label') === 'Camera on, no face seen',
+      );
+      await g.l.a.turn('Off');
+      s = await g.state();
+      expect([s.camera.running, await streaming(g.page), await g.indicator()]).toEqual([false, false, null]);
+    }));
+
+  it('stops while the page is hidden and runs again when shown, without a new calibration; the first look is not a choice', () =>
+    withCamera(true, async (g) => {
+      await setFace(g.page, Faces.faceResult({ yaw: 0, pitch: 0 }));
+      await chooseHead(g);
+      await g.until((v) => v.phase === 'camera');
+      await setHidden(g.page, true);
+      let s = await g.until((v) => !v.camera.running);
+      expect([s.phase, await streaming(g.page)]).toEqual(['camera', false]);
+      // Shown again with the head turned onto a key: it rests there without choosing it.
+      const key = await g.l.centre('up');
+      await setFace(g.page, Faces.faceResult(await g.poseAt(key.x, key.y)));
+      await setHidden(g.page, false);
+      s = await g.until((v) => v.camera.running && v.current === 'up');
+      expect([s.phase, s.calibrating, await streaming(g.page)]).toEqual(['camera', null, true]);
+      await g.page.waitForTimeout(1500);
+      s = await g.state();
+      expect([s.current, s.blocked, s.sent]).toEqual(['up', 'up', 0]);
+    }));
+
+  it('falls back to the pointer with words on a site without the camera files, and lets the camera go', () =>
+    withCamera(false, async (g) => {
+      await chooseHead(g);
+      const s = await g.until((v) => v.phase === 'pointer' && v.look === 'pointer');
+      expect([
+        await g.status(),
+        s.camera.running,
+        await streaming(g.page),
+        await g.page.locator('#access-look').innerText(),
+      ]).toEqual([
+        'This site does not have the camera files Head and Eyes need. Look and hold by pointer.',
+        false,
+        false,
+        'Pointer',
+      ]);
+    }));
+});
