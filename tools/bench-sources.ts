@@ -13,7 +13,7 @@ const idle = { start: () => Promise.resolve(), stop() {}, running: true, aspect:
 
 /** The sources on a still 1280×720 page, calibrated for `look` and aiming, every point fed counted. */
 function sources(look: 'head' | 'eyes', calibrating: boolean) {
-  let phase: LookPhase = 'pointer';
+  const now = { phase: 'pointer' as LookPhase };
   let fed = 0;
   const calibration = {
     head: {
@@ -28,8 +28,8 @@ function sources(look: 'head' | 'eyes', calibrating: boolean) {
     prefs: { look },
     savePrefs() {},
     looking: () => true,
-    phase: () => phase,
-    setPhase: (p) => (phase = p),
+    phase: () => now.phase,
+    setPhase: (p) => (now.phase = p),
     feed: () => void fed++,
     settle() {},
     say() {},
@@ -52,11 +52,12 @@ function sources(look: 'head' | 'eyes', calibrating: boolean) {
   src.simulate(look, calibrating);
   // Without a run, the one dot on the stored calibration is taken first.
   const still = Faces.faceResult({ yaw: 0, pitch: 0 });
-  for (let t = 0; !calibrating && phase === 'calibrating' && t < 3000; t += 33) src.processFace(still, t);
-  if (phase !== (calibrating ? 'calibrating' : 'camera')) throw new Error(`the sources are in ${phase}`);
+  for (let t = 0; !calibrating && now.phase === 'calibrating' && t < 3000; t += 33) src.processFace(still, t);
+  if (now.phase !== (calibrating ? 'calibrating' : 'camera'))
+    throw new Error(`the sources are in ${now.phase}`);
   // A run that ran out of time (the frames wander) begins again between batches.
   const keep = () => {
-    if (calibrating && phase !== 'calibrating') src.simulate(look, true);
+    if (calibrating && now.phase !== 'calibrating') src.simulate(look, true);
   };
   return { src, fed: () => fed, keep };
 }
