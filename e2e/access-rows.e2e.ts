@@ -171,6 +171,14 @@ const allowCamera = async (page: Page): Promise<void> => {
   );
 };
 
+/**
+ * A camera that waits on the player's answer, so that a look chosen in the rows stays chosen while
+ * the tests read them; and the console's word on a gaze bridge that is not running.
+ */
+const UNANSWERED =
+  "navigator.mediaDevices.getUserMedia = () => new Promise(() => {}); navigator.permissions.query = () => Promise.resolve({ state: 'prompt' });";
+const BRIDGE_REFUSED = /^WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/gaze' failed/;
+
 const SWITCH_DEFAULTS = {
   mode: 'One switch',
   speed: 'Normal',
@@ -186,51 +194,60 @@ describe('the Access rows', () => {
   it.each(BUILDS)(
     'a first visit shows Access off, loads nothing, and turning it on loads the engine once and stores every choice (%s)',
     (_name, at, cameraAllowed, bridgeAllowed) =>
-      withAccess({ at }, async (a) => {
-        const { camera, bridge, looks, notes } = offered(await a.policy());
-        expect([camera, bridge]).toEqual([cameraAllowed, bridgeAllowed]);
-        await a.openSettings();
-        expect(await a.shown()).toEqual({ mode: 'Off' });
-        const heading = a.page.locator('#access-rows h3');
-        expect(await heading.innerText()).toBe('Access');
-        // Right after the Theme row, at the end of the Display section.
-        expect(
-          await a.page.evaluate(
-            () => document.getElementById('theme-btn')!.closest('.row')!.nextElementSibling!.id,
-          ),
-        ).toBe('access-rows');
-        expect(await a.page.getByRole('button', { name: 'Access Off', exact: true }).count()).toBe(1);
-        await a.requested(0);
+      withAccess(
+        { at, before: UNANSWERED },
+        async (a) => {
+          const { camera, bridge, looks, notes } = offered(await a.policy());
+          expect([camera, bridge]).toEqual([cameraAllowed, bridgeAllowed]);
+          await a.openSettings();
+          expect(await a.shown()).toEqual({ mode: 'Off' });
+          const heading = a.page.locator('#access-rows h3');
+          expect(await heading.innerText()).toBe('Access');
+          // Right after the Theme row, at the end of the Display section.
+          expect(
+            await a.page.evaluate(
+              () => document.getElementById('theme-btn')!.closest('.row')!.nextElementSibling!.id,
+            ),
+          ).toBe('access-rows');
+          expect(await a.page.getByRole('button', { name: 'Access Off', exact: true }).count()).toBe(1);
+          await a.requested(0);
 
-        await a.press('mode');
-        expect(await a.shown()).toEqual(SWITCH_DEFAULTS);
-        await a.requested(1);
-        expect(await a.raw(OWN)).toBe(
-          '{"mode":"switch","speed":"normal","scan":"groups","press":0,"release":100,"long":0,"rest":0,' +
-            `"highlight":"invert","brake":"off","look":"${camera ? 'head' : 'pointer'}","hold":800}`,
-        );
-        const axe = await new AxeBuilder({ page: a.page })
-          .include('#settings')
-          .withTags(['wcag2a', 'wcag2aa'])
-          .analyze();
-        expect(axe.violations.map((v) => v.id)).toEqual([]);
+          await a.press('mode');
+          expect(await a.shown()).toEqual(SWITCH_DEFAULTS);
+          await a.requested(1);
+          expect(await a.raw(OWN)).toBe(
+            '{"mode":"switch","speed":"normal","scan":"groups","press":0,"release":100,"long":0,"rest":0,' +
+              `"highlight":"invert","brake":"off","look":"${camera ? 'head' : 'pointer'}","hold":800}`,
+          );
+          const axe = await new AxeBuilder({ page: a.page })
+            .include('#settings')
+            .withTags(['wcag2a', 'wcag2aa'])
+            .analyze();
+          expect(axe.violations.map((v) => v.id)).toEqual([]);
 
-        await a.press('mode');
-        const aiming = looks[0] === 'Pointer' ? {} : { flip: 'As I move', calibrate: 'Calibrate' };
-        expect(await a.shown()).toEqual({ mode: 'Look and hold', look: looks[0], hold: '0.8 s', ...aiming });
-        expect(await a.notes()).toEqual(notes);
-        // Look with steps through the looks this page offers, round to the first.
-        const seen: string[] = [];
-        for (let i = 0; i < looks.length; i++) {
-          await a.press('look');
-          seen.push(await a.control('look').innerText());
-        }
-        expect(seen).toEqual([...looks.slice(1), looks[0]]);
-        await a.press('mode');
-        expect(await a.shown()).toEqual({ mode: 'Off' });
-        expect(await a.stored()).toMatchObject({ mode: 'off' });
-        await a.requested(1);
-      }),
+          await a.press('mode');
+          const aiming = looks[0] === 'Pointer' ? {} : { flip: 'As I move', calibrate: 'Calibrate' };
+          expect(await a.shown()).toEqual({
+            mode: 'Look and hold',
+            look: looks[0],
+            hold: '0.8 s',
+            ...aiming,
+          });
+          expect(await a.notes()).toEqual(notes);
+          // Look with steps through the looks this page offers, round to the first.
+          const seen: string[] = [];
+          for (let i = 0; i < looks.length; i++) {
+            await a.press('look');
+            seen.push(await a.control('look').innerText());
+          }
+          expect(seen).toEqual([...looks.slice(1), looks[0]]);
+          await a.press('mode');
+          expect(await a.shown()).toEqual({ mode: 'Off' });
+          expect(await a.stored()).toMatchObject({ mode: 'off' });
+          await a.requested(1);
+        },
+        BRIDGE_REFUSED,
+      ),
   );
 
   it.each<[string, Record<string, string>, Record<string, string>, object]>([
@@ -278,20 +295,23 @@ describe('the Access rows', () => {
   it.each(BUILDS)(
     'keeps a stored Eyes, played as Pointer where the page cannot offer it, until the player picks a look (%s)',
     (_name, at) =>
-      withAccess({ at, storage: { [OWN]: '{"mode":"look","look":"eyes"}' } }, async (a) => {
-        const { camera, looks } = offered(await a.policy());
-        const playing = camera ? 'Eyes' : 'Pointer';
-        await a.openSettings();
-        const aiming = camera ? { flip: 'As I move', calibrate: 'Calibrate' } : {};
-        expect(await a.shown()).toEqual({ mode: 'Look and hold', look: playing, hold: '0.8 s', ...aiming });
-        await a.press('hold');
-        expect(await a.stored()).toMatchObject({ look: 'eyes', hold: 1000 });
-        // The next look offered after the one played: Pointer on both pages.
-        const next = looks[(looks.indexOf(playing) + 1) % looks.length];
-        await a.press('look');
-        expect(await a.shown()).toMatchObject({ look: next });
-        expect(await a.stored()).toMatchObject({ look: 'pointer', hold: 1000 });
-      }),
+      withAccess(
+        { at, before: UNANSWERED, storage: { [OWN]: '{"mode":"look","look":"eyes"}' } },
+        async (a) => {
+          const { camera, looks } = offered(await a.policy());
+          const playing = camera ? 'Eyes' : 'Pointer';
+          await a.openSettings();
+          const aiming = camera ? { flip: 'As I move', calibrate: 'Calibrate' } : {};
+          expect(await a.shown()).toEqual({ mode: 'Look and hold', look: playing, hold: '0.8 s', ...aiming });
+          await a.press('hold');
+          expect(await a.stored()).toMatchObject({ look: 'eyes', hold: 1000 });
+          // The next look offered after the one played: Pointer on both pages.
+          const next = looks[(looks.indexOf(playing) + 1) % looks.length];
+          await a.press('look');
+          expect(await a.shown()).toMatchObject({ look: next });
+          expect(await a.stored()).toMatchObject({ look: 'pointer', hold: 1000 });
+        },
+      ),
   );
 
   it('steps Speed from Normal through Fast and Slowest round to Normal, naming each', () =>
@@ -390,8 +410,7 @@ describe('the Access rows', () => {
       {
         storage: { [OWN]: '{"mode":"look"}' },
         onPage: allowCamera,
-        // The camera waits on the player's answer: each look chosen here stays chosen meanwhile.
-        before: 'navigator.mediaDevices.getUserMedia = () => new Promise(() => {});',
+        before: UNANSWERED,
       },
       async (a) => {
         await a.openSettings();

@@ -169,6 +169,29 @@ describe('calibrating a simulated camera', () => {
     }));
 });
 
+describe('a simulated eye tracker', () => {
+  it('takes one dot, keeps the offset to the page centre, and then aims with it', () =>
+    withSource(
+      async (g) => {
+        await g.simulate('tracker');
+        let s = await g.state();
+        expect([s.phase, s.calibrating?.dots, await g.status()]).toEqual([
+          'calibrating',
+          1,
+          'Look at the dot and hold still.',
+        ]);
+        s = (await g.l.rest(600, 380, 1500, 33)) as SourceState;
+        expect([s.phase, await g.status()]).toEqual(['camera', 'Eye tracker ready. Look at a key and hold.']);
+        expect((await g.calibration()).tracker).toEqual({ kind: 'tracker', dx: 40, dy: -20 });
+        // The tracker's point 40 px left of and 20 px below the key lands on it.
+        const up = await g.l.centre('up');
+        s = (await g.l.rest(up.x - 40, up.y + 20, 1500, 33)) as SourceState;
+        expect([s.sent, s.lastSent]).toEqual([1, 'up']);
+      },
+      { width: 1280, height: 720 },
+    ));
+});
+
 describe('a level played by head movement alone', () => {
   it(
     'solves level 1 and takes Next with looks at the pad keys and the Next disc',

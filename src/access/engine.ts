@@ -623,6 +623,10 @@ function create(options: AccessOptions): AccessEngine {
     toScreen: (u, v) => sources.toScreen(u, v),
     look(x, y, t) {
       if (s.mode !== 'look') return;
+      // A simulated eye tracker's samples are these looks; a calibration takes no other look.
+      if (sources.simulating() === 'tracker')
+        return sources.processTracker(t, x === null || y === null ? null : { x, y });
+      if (s.phase === 'calibrating') return;
       look.synthetic(t, x, y);
       drawLook();
     },

@@ -21,7 +21,10 @@ export interface HookMembers {
   step(n: number): string | null;
   /** Moves the point scan's line as if `ms` had passed; its stage and lines, or null. */
   glide(ms: number): { stage: string; x: number; y: number } | null;
-  /** In look mode, one look sample at a viewport point and time; the pointer is then not read until it moves. */
+  /**
+   * In look mode, one look sample at a viewport point and time; the pointer is then not read until
+   * it moves. With the eye tracker simulated it is the tracker's sample; a calibration takes no other.
+   */
   look(x: number | null, y: number | null, t: number): void;
   /** A face-landmark result handed to the camera source as if the camera had made it. */
   face(result: unknown, t: number): void;

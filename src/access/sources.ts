@@ -368,6 +368,9 @@ function create(s: SourcesSetup) {
     processTracker,
     fallback,
 
+    /** The look the simulated camera stands in for, or null when none is simulated. */
+    simulating: (): string | null => (simulated ? s.prefs.look : null),
+
     /** Whether a source runs (for the current look) or the camera is simulated. */
     running: (): boolean => simulated || camera.running(),
 
