@@ -130,7 +130,12 @@ describe('calibrating a simulated camera', () => {
       await g.hold({ yaw: 0, pitch: 0 }, 300);
       await g.page.keyboard.press('Escape');
       const s = await g.state();
-      expect([s.phase, s.look, s.calibrating, await g.indicator()]).toEqual(['pointer', 'pointer', null, null]);
+      expect([s.phase, s.look, s.calibrating, await g.indicator()]).toEqual([
+        'pointer',
+        'pointer',
+        null,
+        null,
+      ]);
       await g.page.locator('#settings-btn').click();
       expect(await g.page.locator('#access-look').innerText()).toBe('Pointer');
     }));
