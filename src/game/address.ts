@@ -39,3 +39,26 @@ export function queryFor(p: Puzzle): string {
   if (p.endless) return `?endless=${p.size}&seed=${p.seed}`;
   return p.plus ? `?plus=${(p.index ?? 0) + 1}` : `?level=${(p.index ?? 0) + 1}`;
 }
+
+/**
+ * Parameters that belong to the page rather than to the board, so a new board's address keeps
+ * them: the host app's mark `in`, and `bridge`, the gaze bridge's port for the eye tracker.
+ */
+const KEPT = ['in', 'bridge'] as const;
+
+/**
+ * A board's address query `next` with the page's own parameters from the current query `current`
+ * that `next` does not set itself, added after its own. Unchanged when there are none to add.
+ */
+export function keptQuery(next: string, current: string): string {
+  const params = new URLSearchParams(next);
+  const old = new URLSearchParams(current);
+  let added = false;
+  for (const name of KEPT) {
+    const value = old.get(name);
+    if (value === null || params.has(name)) continue;
+    params.set(name, value);
+    added = true;
+  }
+  return added ? `?${params.toString()}` : next;
+}

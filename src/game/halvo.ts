@@ -10,6 +10,7 @@ import './halvo.css';
 import './sheets.css';
 import './solved.css';
 import { PirlLevels, PirlPlusLevels } from '../levels/index';
+import { keptQuery } from './address';
 import { HAND_OFF, HOME_HOST, OLD_HOSTS } from './config';
 import { createGame, type Platform } from './game';
 import { handOffTarget } from './handoff';
@@ -66,11 +67,12 @@ export function startHalvo(): boolean {
     search: () => location.search,
     path: () => location.pathname,
     // Unchanged addresses are left alone: the history entry would stay as it is, at a cost. The
-    // host app's mark (`in`) stays on the address, so Access still knows where it runs.
+    // host app's mark (`in`) and the gaze bridge's port (`bridge`) stay on the address, so Access
+    // still knows where it runs and where to find the eye tracker.
     replaceUrl: (url) => {
       const next = new URL(url, location.href);
-      const mark = new URLSearchParams(location.search).get('in');
-      if (mark !== null && !next.searchParams.has('in')) next.searchParams.set('in', mark);
+      const search = keptQuery(next.search, location.search);
+      if (search !== next.search) next.search = search;
       if (next.href !== location.href) history.replaceState(history.state, '', next.href);
     },
   };
