@@ -251,6 +251,29 @@ describe('a calibration run', () => {
     expect(f.fed.at(-1)).toEqual([5000, 640, 360]);
   });
 
+  it.each([
+    ['no result', null],
+    ['no faces list', {}],
+    ['too few points', { faceLandmarks: [[{ x: 0.5, y: 0.5 }]] }],
+    [
+      'a point that is no number',
+      { faceLandmarks: [faceAt(0).faceLandmarks[0].map((p, i) => (i === 1 ? { x: 'a', y: 0 } : p))] },
+    ],
+    [
+      'a missing point',
+      { faceLandmarks: [faceAt(0).faceLandmarks[0].map((p, i) => (i === 473 ? null : p))] },
+    ],
+  ])('reads a face result with %s as no face', async (_c, result) => {
+    const f = setup('head', storedHead);
+    f.src.startCamera(false);
+    f.face.ok();
+    await flush();
+    f.hold(0, 2000, () => faceAt(0));
+    expect(f.state.phase).toBe('camera');
+    f.src.processFace(result as never, 3000);
+    expect(f.fed.at(-1)).toEqual([3000, null, null]);
+  });
+
   it('lets Escape give the look back to the pointer while calibrating, not under a sheet', () => {
     const f = setup('head');
     f.src.simulate('head');

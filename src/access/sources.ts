@@ -37,8 +37,17 @@ const FLIP_KEY = 'sablo-gaze.v1:invert-y';
 /** How often a missing gaze bridge is looked for again, in ms. */
 export const SEARCH_MS = 5000;
 const SIMULATED_ASPECT = 4 / 3;
-/** The highest landmark index read (the second iris). */
+/** The highest landmark index read (the second iris), and every index the readings use. */
 const LANDMARKS_READ = 474;
+const { MESH } = GazeCore;
+const USED = [
+  MESH.nose,
+  MESH.forehead,
+  MESH.chin,
+  MESH.cheekR,
+  MESH.cheekL,
+  ...[MESH.eyeR, MESH.eyeL].flatMap((e) => [e.a, e.b, e.iris]),
+];
 
 export interface Source {
   start(): Promise<void>;
@@ -123,7 +132,8 @@ function landmarksOf(result: unknown): ArrayLike<Landmark> | null {
   const faces = (result as Partial<FaceResult> | null)?.faceLandmarks;
   const first = Array.isArray(faces) ? (faces[0] as unknown) : null;
   if (!Array.isArray(first) || first.length < LANDMARKS_READ) return null;
-  return first as Landmark[];
+  const points = first as Partial<Landmark>[];
+  return USED.every((i) => finite(points[i]?.x) && finite(points[i]?.y)) ? (first as Landmark[]) : null;
 }
 
 function matrixOf(result: FaceResult): number[] | null {
