@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { AccessGame, type AccessState } from './access.page';
 import { SwitchGame } from './switch.page';
 
@@ -130,17 +130,22 @@ export class LookGame {
   }
 
   /** Solves the board by resting the mouse on the direction keys and Select. */
-  async solve(): Promise<void> {
+  solve(): Promise<void> {
+    return LookGame.solveBy(this.page, (id) => this.choose(id));
+  }
+
+  /** Solves the board a step at a time towards the next square to fill, each key chosen by `choose`. */
+  static async solveBy(page: Page, choose: (id: string) => Promise<void>): Promise<void> {
     for (let moves = 0; moves < 200; moves++) {
-      const b = await SwitchGame.readBoard(this.page);
+      const b = await SwitchGame.readBoard(page);
       if (b.solved) return;
       const to = b.sol.findIndex((v, i) => v === 1 && b.cells[i] !== 1);
       // The picture is in: the finish follows a moment later.
       if (to < 0) {
-        await this.page.waitForTimeout(100);
+        await page.waitForTimeout(100);
         continue;
       }
-      await this.choose(SwitchGame.towards(b.at, to, b.w));
+      await choose(SwitchGame.towards(b.at, to, b.w));
     }
     throw new Error('the board was not solved in 200 moves');
   }

@@ -3,7 +3,6 @@ import type { FaceResult } from '../src/access/camera-track';
 import type { CalibrationSet, HeadCalibration } from '../src/access/types';
 import { Faces, type FaceFrame, type FacePose } from './faces';
 import { LookGame, type LookState } from './look.page';
-import { SwitchGame } from './switch.page';
 
 type OpenOptions = Parameters<typeof LookGame.open>[2];
 
@@ -151,19 +150,9 @@ export class SourceGame {
     throw new Error(`the look never chose ${id}`);
   }
 
-  /** Solves the board by head movement alone, a step at a time towards the next square to fill. */
-  async solve(): Promise<void> {
-    for (let moves = 0; moves < 200; moves++) {
-      const b = await SwitchGame.readBoard(this.page);
-      if (b.solved) return;
-      const to = b.sol.findIndex((v, i) => v === 1 && b.cells[i] !== 1);
-      if (to < 0) {
-        await this.page.waitForTimeout(100);
-        continue;
-      }
-      await this.choose(SwitchGame.towards(b.at, to, b.w));
-    }
-    throw new Error('the board was not solved in 200 moves');
+  /** Solves the board by head movement alone. */
+  solve(): Promise<void> {
+    return LookGame.solveBy(this.page, (id) => this.choose(id));
   }
 
   close(): Promise<void> {

@@ -94,7 +94,8 @@ describe('the eye tracker through the reference gaze bridge', () => {
       const { fx, fy } = await g.aim(centre.x - dx, centre.y - dy);
       const before = s.sent;
       await b.start(fx, fy, 'back');
-      s = await g.until((s) => s.sent > before, 8000);
+      // The client's own retries back off up to 8 s apart; then the hold time.
+      s = await g.until((s) => s.sent > before, 15000);
       expect([s.phase, s.lastSent]).toEqual(['camera', key.id]);
       expect(s.camera.tracker).toEqual({
         running: true,

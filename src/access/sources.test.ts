@@ -94,6 +94,17 @@ function faceAt(yaw: number, pitch = 0) {
   return { faceLandmarks: [landmarks], facialTransformationMatrixes: [{ data }] };
 }
 
+/** A real camera started for Head on a current calibration, its one dot taken: phase "camera". */
+async function aimingHead() {
+  const f = setup('head', storedHead);
+  f.src.startCamera(false);
+  f.face.ok();
+  await flush();
+  f.hold(0, 2000, () => faceAt(0));
+  expect(f.state.phase).toBe('camera');
+  return f;
+}
+
 const HEAD = {
   kind: 'head',
   centre: { yaw: 0, pitch: 0 },
@@ -264,12 +275,7 @@ describe('a calibration run', () => {
       { faceLandmarks: [faceAt(0).faceLandmarks[0].map((p, i) => (i === 473 ? null : p))] },
     ],
   ])('reads a face result with %s as no face', async (_c, result) => {
-    const f = setup('head', storedHead);
-    f.src.startCamera(false);
-    f.face.ok();
-    await flush();
-    f.hold(0, 2000, () => faceAt(0));
-    expect(f.state.phase).toBe('camera');
+    const f = await aimingHead();
     f.src.processFace(result as never, 3000);
     expect(f.fed.at(-1)).toEqual([3000, null, null]);
   });
@@ -292,12 +298,7 @@ describe('a calibration run', () => {
 
 describe('the page hidden and shown, and the camera lost', () => {
   it('restarts a running camera without a new calibration', async () => {
-    const f = setup('head', storedHead);
-    f.src.startCamera(false);
-    f.face.ok();
-    await flush();
-    f.hold(0, 2000, () => faceAt(0));
-    expect(f.state.phase).toBe('camera');
+    const f = await aimingHead();
     f.src.hidden();
     expect([f.face.running, f.state.phase]).toEqual([false, 'camera']);
     f.src.shown();
