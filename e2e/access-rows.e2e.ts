@@ -3,6 +3,7 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { AccessPolicy } from '../src/controls/policy';
 import { GamePage, useBrowser } from './game.page';
+import { BRIDGE_REFUSED } from './tracker.page';
 
 type OpenOptions = Parameters<typeof GamePage.open>[2] & {
   /** The build to open: the default one unless given. */
@@ -171,13 +172,9 @@ const allowCamera = async (page: Page): Promise<void> => {
   );
 };
 
-/**
- * A camera that waits on the player's answer, so that a look chosen in the rows stays chosen while
- * the tests read them; and the console's word on a gaze bridge that is not running.
- */
+/** A camera that waits on the player's answer, so that a look chosen in the rows stays chosen while the tests read them. */
 const UNANSWERED =
   "navigator.mediaDevices.getUserMedia = () => new Promise(() => {}); navigator.permissions.query = () => Promise.resolve({ state: 'prompt' });";
-const BRIDGE_REFUSED = /^WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/gaze' failed/;
 
 const SWITCH_DEFAULTS = {
   mode: 'One switch',

@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launch } from './browser';
 import { Faces } from './faces';
 import { SourceGame } from './sources.page';
+import { BRIDGE_REFUSED } from './tracker.page';
 
 /**
  * The camera path in the page: chromium's own fake camera gives a real stream to the hidden video,
@@ -66,8 +67,7 @@ async function withCamera(library: boolean, body: (g: SourceGame) => Promise<voi
   try {
     await body(g);
     // Look with passes Eye tracker on its way to Head, and chromium logs the bridge it could not reach.
-    const bridge = /^WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/gaze' failed/;
-    expect(g.l.a.g.errors.filter((e) => !bridge.test(e))).toEqual([]);
+    expect(g.l.a.g.errors.filter((e) => !BRIDGE_REFUSED.test(e))).toEqual([]);
   } finally {
     await g.close();
   }

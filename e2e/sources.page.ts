@@ -1,5 +1,4 @@
 import type { Browser } from 'playwright-core';
-import type { FaceResult } from '../src/access/camera-track';
 import type { CalibrationSet, HeadCalibration } from '../src/access/types';
 import { Faces, type FaceFrame, type FacePose } from './faces';
 import { LookGame, type LookState } from './look.page';
@@ -17,7 +16,6 @@ interface Hook {
     simulate(look: string, options?: { full?: boolean }): boolean;
     toScreen(u: number, v: number): { x: number; y: number };
     calibration: CalibrationSet;
-    face(result: FaceResult, t: number): void;
   };
 }
 
@@ -89,25 +87,12 @@ export class SourceGame {
     const frames: FaceFrame[] = [];
     for (let at = 0; at < ms; at += FRAME_MS)
       frames.push(pose ? { dt: FRAME_MS, yaw: pose.yaw, pitch: pose.pitch } : { dt: FRAME_MS, face: false });
-    return this.play(frames, pose ?? undefined);
+    return this.play(frames);
   }
 
-  /** Plays frames (a recorded track, say) from the time line's present; the eyes' offset, when given, on each face. */
-  async play(frames: readonly FaceFrame[], eyes?: FacePose): Promise<SourceState> {
-    const withEyes = eyes?.ex !== undefined || eyes?.ey !== undefined;
-    if (!withEyes) {
-      this.l.t = await Faces.play(this.page, frames, this.l.t);
-      return this.state();
-    }
-    let t = this.l.t;
-    const batch = frames.map((f) => {
-      t += f.dt;
-      return { result: 'face' in f ? Faces.noFace() : Faces.faceResult({ ...eyes, ...f }), t };
-    });
-    await this.page.evaluate((list) => {
-      for (const f of list) (window as unknown as Hook).__access.face(f.result, f.t);
-    }, batch);
-    this.l.t = t;
+  /** Plays frames (a recorded track, say) from the time line's present. */
+  async play(frames: readonly FaceFrame[]): Promise<SourceState> {
+    this.l.t = await Faces.play(this.page, frames, this.l.t);
     return this.state();
   }
 

@@ -13,6 +13,9 @@ export const DISPLAY: Required<Display> = { x: 0, y: 0, width: 1920, height: 108
 
 const SAMPLE_MS = 1000 / 60;
 
+/** Chromium's console line for a connection to a gaze bridge that nothing answered, on any port. */
+export const BRIDGE_REFUSED = /^WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/gaze' failed/;
+
 /** A phase the page entered, at its own clock's time. */
 export interface PhaseMark {
   phase: string;

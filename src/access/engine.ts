@@ -51,6 +51,7 @@ function create(options: AccessOptions): AccessEngine {
   const doc = win.document;
   const html = doc.documentElement;
   const now = () => win.performance.now();
+  const viewport = () => ({ width: win.innerWidth, height: win.innerHeight });
   const store = safeStore(() => win.localStorage);
 
   const inHost = AccessHost.inHost(win);
@@ -175,7 +176,7 @@ function create(options: AccessOptions): AccessEngine {
   });
   const look = LookHold.create({
     phase: () => s.phase,
-    viewport: () => ({ width: win.innerWidth, height: win.innerHeight }),
+    viewport,
     sheetOpen: page.sheetOpen,
     visible: page.visible,
     live,
@@ -214,12 +215,7 @@ function create(options: AccessOptions): AccessEngine {
     startCamera: () => sources.startCamera(false),
     calibrate: (full) => sources.beginCalibration(full),
     tracker: () => prefs.look === 'tracker',
-    cameraOff() {
-      sources.stopCamera();
-      prefs.look = 'pointer';
-      savePrefs();
-      setPhase('pointer');
-    },
+    cameraOff: () => sources.toPointer(),
     paint,
     wake: () => {
       if (s.mode === 'look') frames();
@@ -272,7 +268,7 @@ function create(options: AccessOptions): AccessEngine {
     settle: () => look.settle(),
     say: (text) => overlay.say(text),
     said: () => overlay.status.textContent ?? '',
-    viewport: () => ({ width: win.innerWidth, height: win.innerHeight }),
+    viewport,
     sheetOpen: page.sheetOpen,
     visible: page.visible,
     now,
@@ -497,7 +493,7 @@ function create(options: AccessOptions): AccessEngine {
     look.closeZoom(true);
     if (mode !== 'look') look.endRest();
     if (mode !== 'look') {
-      sources.release();
+      sources.stopCamera();
       if (s.phase !== 'pointer') s.phase = 'pointer';
     }
     if (mode === 'off') {
@@ -520,7 +516,7 @@ function create(options: AccessOptions): AccessEngine {
       scan.schedule(1);
       if (user && old !== 'switch') overlay.say(ANNOUNCE.switchOn);
     } else if (prefs.look === 'pointer') {
-      sources.release();
+      sources.stopCamera();
       setPhase('pointer');
       if (user && old !== 'look') overlay.say(ANNOUNCE.lookOn);
     } else if (sources.running()) {

@@ -353,17 +353,23 @@ function create(s: SourcesSetup) {
     }, SEARCH_MS);
   }
 
-  function fallback(error: unknown): void {
+  /** Every source stopped, and the look given back to the pointer for good (saved, rows repainted). */
+  function toPointer(): void {
     stopCamera();
+    s.prefs.look = 'pointer';
+    s.savePrefs();
+    s.setPhase('pointer');
+  }
+
+  function fallback(error: unknown): void {
     if (s.prefs.look === 'tracker') {
+      stopCamera();
       s.setPhase('pointer');
       if (s.said() !== SOURCE_SAY.noBridge) s.say(SOURCE_SAY.noBridge);
       search();
       return;
     }
-    s.prefs.look = 'pointer';
-    s.savePrefs();
-    s.setPhase('pointer');
+    toPointer();
     const missing = (error as { code?: unknown } | null)?.code === 'vendor-missing';
     s.say(missing ? SOURCE_SAY.noFiles : SOURCE_SAY.unavailable);
   }
@@ -372,6 +378,7 @@ function create(s: SourcesSetup) {
     toScreen,
     startCamera,
     stopCamera,
+    toPointer,
     beginCalibration: (full: boolean, base: CalibrationRun['base'] = null) => beginCalibration(full, base),
     calibrateNow,
     processFace,
@@ -383,11 +390,6 @@ function create(s: SourcesSetup) {
 
     /** Whether a source runs (for the current look) or the camera is simulated. */
     running: (): boolean => simulated || camera.running(),
-
-    /** Outside look mode, or looking by pointer: every source stopped, back to the pointer. */
-    release(): void {
-      if (simulated || camera.running() || s.phase() !== 'pointer' || run || active) stopCamera();
-    },
 
     /** The look preference changed while a source runs: calibrate for the new look if it is not the one in use. */
     lookChanged(): void {
@@ -460,10 +462,7 @@ function create(s: SourcesSetup) {
     escape(): boolean {
       const phase = s.phase();
       if (!s.looking() || (phase !== 'starting' && phase !== 'calibrating') || s.sheetOpen()) return false;
-      stopCamera();
-      s.prefs.look = 'pointer';
-      s.savePrefs();
-      s.setPhase('pointer');
+      toPointer();
       return true;
     },
 

@@ -21,12 +21,9 @@ import type {
 
 /** How long a start waits for the bridge's hello, in ms. */
 const WAIT = 2500;
-/** The bridge's usual port, for a client table that does not name its own. */
-const DEFAULT_PORT = 47913;
 
 /** What is used of the client module's `GazeBridge` table. */
 interface BridgeTable {
-  PORT?: unknown;
   connect(options: ConnectOptions): BridgeHandle;
   toViewport(x: number, y: number, display: Display | null | undefined, view: View): { x: number; y: number };
   viewOf(win: WindowLike): View;
@@ -88,11 +85,14 @@ function tableOf(mod: unknown): BridgeTable | null {
   return usable ? (table as BridgeTable) : null;
 }
 
-/** The port to connect to: the address parameter `bridge` when it is a number other than 0. */
-function portFrom(search: string, fallback: number): number {
+/**
+ * The port asked for by the address parameter `bridge` when it is a number other than 0; otherwise
+ * none, and the client connects to the bridge's own port.
+ */
+function portFrom(search: string): number | undefined {
   const asked = new URLSearchParams(search).get('bridge');
   const n = asked === null || asked.trim() === '' ? NaN : Number(asked);
-  return Number.isFinite(n) && n !== 0 ? n : fallback;
+  return Number.isFinite(n) && n !== 0 ? n : undefined;
 }
 
 /** The client's timers, its repeating ones chained from single ones. */
@@ -208,8 +208,7 @@ function create(setup: TrackerSetup): TrackerSourceHandle {
   async function begin(own: number): Promise<void> {
     const bridge = await loadClient();
     if (own !== generation) throw fail('Stopped');
-    const fallback = typeof bridge.PORT === 'number' ? bridge.PORT : DEFAULT_PORT;
-    const port = portFrom(setup.search(), fallback);
+    const port = portFrom(setup.search());
     await new Promise<void>((resolve, reject) => {
       const timer = timers.setTimeout(() => {
         drop();
