@@ -270,6 +270,7 @@ function describe(model: Uint8Array) {
   return {
     ...view(root),
     version: root.u32(MODEL.version),
+    codes: codes.map((c) => codeOf(c)),
     buffers,
     tensorBuffers: graph.tables(SUBGRAPH.tensors).map((t) => t.u32(TENSOR.buffer)),
     operators: graph.tables(SUBGRAPH.operators).map((op) => ({
