@@ -9,7 +9,7 @@
  * matrix and the median time. It also builds the plain variant, whose mesh is not refined, and
  * says how far each refined point lies from the mesh point it stands for.
  */
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
@@ -113,6 +113,27 @@ async function main(): Promise<void> {
     const refined = await run('/refined.task');
     const plain = await run('/plain.task');
     report(refined, plain);
+    // The points drawn over the portrait, for a look: mesh green, refined points red, irises blue.
+    const refinedPoints = new Set(LandmarkRefinement.sources.flatMap((s) => s.points));
+    await page.evaluate(
+      ({ landmarks, refined }) => {
+        const image = document.getElementById('portrait') as HTMLImageElement;
+        const canvas = document.createElement('canvas');
+        canvas.width = image.naturalWidth * 2;
+        canvas.height = image.naturalHeight * 2;
+        const g = canvas.getContext('2d')!;
+        g.drawImage(image, 0, 0, canvas.width, canvas.height);
+        landmarks.forEach((p, i) => {
+          g.fillStyle = i >= 468 ? '#00f' : refined.includes(i) ? '#f00' : '#0f0';
+          g.fillRect(p.x * canvas.width - 1, p.y * canvas.height - 1, 2, 2);
+        });
+        image.replaceWith(canvas);
+      },
+      { landmarks: refined.landmarks, refined: [...refinedPoints] },
+    );
+    mkdirSync('test-output', { recursive: true });
+    await page.locator('canvas').screenshot({ path: 'test-output/face-model-check.png' });
+    console.log('points drawn into test-output/face-model-check.png');
   } finally {
     await browser.close();
     server.close();
