@@ -41,6 +41,12 @@ async function serveLibrary(page: Page): Promise<void> {
   );
 }
 
+/** A site without the model, whose server answers for a missing file with the game's page. */
+const withoutModel = (page: Page) =>
+  page.route('**/vendor/face_landmarker.task', (r) =>
+    r.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html>' }),
+  );
+
 /** A page visibility of the test's choosing: the platform's own cannot be turned in a headless page. */
 const VISIBILITY = `Object.defineProperty(document, 'visibilityState', {
   configurable: true,
@@ -62,7 +68,7 @@ async function withCamera(library: boolean, body: (g: SourceGame) => Promise<voi
     noWorker: true,
     before: VISIBILITY,
     storage: { 'sablo-access.v1:calibration': JSON.stringify({ head: HEAD }) },
-    onPage: library ? serveLibrary : undefined,
+    onPage: library ? serveLibrary : withoutModel,
   });
   try {
     await body(g);
