@@ -10,7 +10,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { Plugin } from 'vite';
-import { FaceModel } from '../../tools/face-model/build';
+import { FaceModel } from '../../tools/face-model/build.ts';
 
 export const VENDOR_DIR = 'vendor/';
 const PACKAGE = '@mediapipe/tasks-vision';

@@ -8,11 +8,11 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { FACE_MESH_PACKAGE, FaceMeshAssets } from './assets';
-import { ModelMetadata } from './metadata';
-import { LandmarkRefinement } from './refine';
-import { TfliteModel, type ModelChange } from './tflite';
-import { StoredZip } from './zip';
+import { FACE_MESH_PACKAGE, FaceMeshAssets } from './assets.ts';
+import { ModelMetadata } from './metadata.ts';
+import { LandmarkRefinement } from './refine.ts';
+import { TfliteModel, type ModelChange } from './tflite.ts';
+import { StoredZip } from './zip.ts';
 
 const VERSION = '0.4.1633559619';
 const MODEL_FILE = 'face_landmarker.task';

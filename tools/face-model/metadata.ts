@@ -4,7 +4,7 @@
  * process units → normalisation options. Only the fields written here are known to this file.
  */
 import { Builder } from 'flatbuffers';
-import { FlatTable } from './flat';
+import { FlatTable } from './flat.ts';
 
 const IDENTIFIER = 'M001';
 const MODEL = { name: 0, subgraphs: 3 };

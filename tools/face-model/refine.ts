@@ -9,7 +9,7 @@
  * convolution over their 700 points as channels then adds up, for each output point, the sources
  * it is made of, and the result is laid back out point by point.
  */
-import { TfliteModel, type GraphEdit, type GraphView, type NewTensor } from './tflite';
+import { TfliteModel, type GraphEdit, type GraphView, type NewTensor } from './tflite.ts';
 
 const { types, ops } = TfliteModel;
 

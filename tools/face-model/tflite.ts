@@ -6,7 +6,7 @@
  * subgraph every field must be one this file knows, or the edit stops.
  */
 import { Builder } from 'flatbuffers';
-import { FlatTable } from './flat';
+import { FlatTable } from './flat.ts';
 
 const IDENTIFIER = 'TFL3';
 const METADATA_NAME = 'TFLITE_METADATA';
