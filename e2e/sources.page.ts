@@ -6,7 +6,12 @@ import { LookGame, type LookState } from './look.page';
 type OpenOptions = Parameters<typeof LookGame.open>[2];
 
 export interface SourceState extends LookState {
-  camera: { running: boolean; virtual: boolean; tracker: { running: boolean; device: unknown } };
+  camera: {
+    running: boolean;
+    virtual: boolean;
+    delegate: string | null;
+    tracker: { running: boolean; device: unknown };
+  };
   calibrating: { step: number; dots: number; progress: number } | null;
 }
 
