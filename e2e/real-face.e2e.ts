@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import type { CalibrationSet } from '../src/access/types';
+import type { Browser } from 'playwright-core';
 import { launch } from './browser';
 import { FaceClip, type Shot } from './clip';
 import { Portrait } from './portrait';
-import { SourceGame } from './sources.page';
+import { FIVE_DOTS, SourceGame } from './sources.page';
 import { BRIDGE_REFUSED } from './tracker.page';
 
 /**
@@ -58,21 +57,6 @@ const LIBRARY_LINES = [
   /^Fetch API cannot load https:\/\/\S+\. Refused to connect because it violates the document's Content Security Policy\.$/,
 ];
 
-const streaming = (page: Page) =>
-  page.evaluate(() => {
-    const video = document.querySelector<HTMLVideoElement>('video.access-video');
-    const stream = video?.srcObject as MediaStream | null | undefined;
-    return !!stream && stream.getVideoTracks().some((t) => t.readyState === 'live');
-  });
-
-/** Chooses a look in Settings' Look with row, as a player would. */
-async function choose(g: SourceGame, look: string): Promise<void> {
-  await g.page.locator('#settings-btn').click();
-  const row = g.page.locator('#access-look');
-  for (let i = 0; i < 4 && (await row.innerText()) !== look; i++) await row.click();
-  await g.page.keyboard.press('Escape');
-}
-
 /** Waits for the camera indicator to read `name`. */
 async function indicatorReads(g: SourceGame, name: string, ms: number): Promise<void> {
   await g.page.waitForFunction(
@@ -88,15 +72,15 @@ async function indicatorReads(g: SourceGame, name: string, ms: number): Promise<
  * the camera is turned off and on again: the calibration then starts with the clip's first shot.
  */
 async function calibrate(g: SourceGame, look: string): Promise<string[]> {
-  await choose(g, look);
+  await g.lookWith(look);
   await indicatorReads(g, 'Camera on, face seen', 30000);
   let s = await g.state();
   // The browser tests' chromium draws in software, where the library's CPU delegate is the faster.
   expect([s.phase, s.calibrating?.dots, s.camera.delegate]).toEqual(['calibrating', 5, 'CPU']);
   await g.page.keyboard.press('Escape');
   await g.until((v) => v.phase === 'pointer');
-  expect(await streaming(g.page)).toBe(false);
-  await choose(g, look);
+  expect(await g.streaming()).toBe(false);
+  await g.lookWith(look);
   await g.until((v) => v.phase === 'calibrating');
   const said: string[] = [];
   for (const end = Date.now() + 30000; Date.now() < end; await g.page.waitForTimeout(50)) {
@@ -107,20 +91,6 @@ async function calibrate(g: SourceGame, look: string): Promise<string[]> {
   }
   return said;
 }
-
-const FIVE_DOTS = [
-  'Look at each dot in turn and hold still.',
-  'Dot 2 of 5.',
-  'Dot 3 of 5.',
-  'Dot 4 of 5.',
-  'Dot 5 of 5.',
-  'Camera ready. Look at a key and hold.',
-];
-
-const stored = (g: SourceGame) =>
-  g.page.evaluate(
-    () => (window as unknown as { __access: { calibration: CalibrationSet } }).__access.calibration,
-  );
 
 /** Level 1 on a 1280 × 800 page, in look mode, on the camera build. */
 async function withGame(body: (g: SourceGame) => Promise<void>): Promise<void> {
@@ -147,7 +117,7 @@ describe('the camera on a real face', () => {
         expect(await calibrate(g, 'Head')).toEqual(FIVE_DOTS);
         expect((await g.state()).phase).toBe('camera');
         // Each side's dot reads as a turn one way and the other about the still face's.
-        const { head } = await stored(g);
+        const { head } = await g.calibration();
         expect(head?.kind).toBe('head');
         for (const axis of ['yaw', 'pitch'] as const) {
           const { lo, hi } = head![axis];
@@ -159,11 +129,7 @@ describe('the camera on a real face', () => {
         await indicatorReads(g, 'Camera on, no face seen', 8000);
         await g.l.a.turn('Off');
         s = await g.state();
-        expect([s.camera.running, await streaming(g.page), await g.indicator()]).toEqual([
-          false,
-          false,
-          null,
-        ]);
+        expect([s.camera.running, await g.streaming(), await g.indicator()]).toEqual([false, false, null]);
       }),
     90000,
   );
@@ -174,7 +140,7 @@ describe('the camera on a real face', () => {
       withGame(async (g) => {
         expect(await calibrate(g, 'Eyes')).toEqual(FIVE_DOTS);
         // The face turned left and up reads as a larger look on each axis: both lines fall.
-        const { eyes } = await stored(g);
+        const { eyes } = await g.calibration();
         expect([eyes?.kind, Math.sign(eyes!.u.k), Math.sign(eyes!.v.k), eyes?.rough]).toEqual([
           'eyes',
           -1,
