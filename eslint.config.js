@@ -19,7 +19,7 @@ const NO_PAGE_NOR_CLOCK = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'coverage/', 'test-output/'] },
+  { ignores: ['dist/', 'node_modules/', 'coverage/', 'test-output/', 'vendor-build/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -41,6 +41,12 @@ async function serveLibrary(page: Page): Promise<void> {
   );
 }
 
+/** A site without the model, whose server answers for a missing file with the game's page. */
+const withoutModel = (page: Page) =>
+  page.route('**/vendor/face_landmarker.task', (r) =>
+    r.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html>' }),
+  );
+
 /** A page visibility of the test's choosing: the platform's own cannot be turned in a headless page. */
 const VISIBILITY = `Object.defineProperty(document, 'visibilityState', {
   configurable: true,
@@ -62,7 +68,7 @@ async function withCamera(library: boolean, body: (g: SourceGame) => Promise<voi
     noWorker: true,
     before: VISIBILITY,
     storage: { 'sablo-access.v1:calibration': JSON.stringify({ head: HEAD }) },
-    onPage: library ? serveLibrary : undefined,
+    onPage: library ? serveLibrary : withoutModel,
   });
   try {
     await body(g);
@@ -82,29 +88,13 @@ const setHidden = (page: Page, hidden: boolean) =>
     document.dispatchEvent(new Event('visibilitychange'));
   }, hidden);
 
-/** Whether the hidden video holds a stream with a live track. */
-const streaming = (page: Page) =>
-  page.evaluate(() => {
-    const video = document.querySelector<HTMLVideoElement>('video.access-video');
-    const stream = video?.srcObject as MediaStream | null | undefined;
-    return !!stream && stream.getVideoTracks().some((t) => t.readyState === 'live');
-  });
-
-/** Chooses Head in Settings' Look with row, as a player would. */
-async function chooseHead(g: SourceGame): Promise<void> {
-  await g.page.locator('#settings-btn').click();
-  const row = g.page.locator('#access-look');
-  for (let i = 0; i < 4 && (await row.innerText()) !== 'Head'; i++) await row.click();
-  await g.page.keyboard.press('Escape');
-}
-
 describe('the camera', () => {
   it('starts on Head, calibrates one dot on a current calibration, reads faces, and is released when Access is off', () =>
     withCamera(true, async (g) => {
       await setFace(g.page, Faces.faceResult({ yaw: 0, pitch: 0 }));
-      await chooseHead(g);
+      await g.lookWith('Head');
       let s = await g.until((v) => v.phase === 'calibrating');
-      expect([s.calibrating?.dots, await streaming(g.page)]).toEqual([1, true]);
+      expect([s.calibrating?.dots, await g.streaming()]).toEqual([1, true]);
       expect(
         await g.page.evaluate(
           () => (window as unknown as { __detector: { options: unknown } }).__detector.options,
@@ -123,23 +113,23 @@ describe('the camera', () => {
       );
       await g.l.a.turn('Off');
       s = await g.state();
-      expect([s.camera.running, await streaming(g.page), await g.indicator()]).toEqual([false, false, null]);
+      expect([s.camera.running, await g.streaming(), await g.indicator()]).toEqual([false, false, null]);
     }));
 
   it('stops while the page is hidden and runs again when shown, without a new calibration; the first look is not a choice', () =>
     withCamera(true, async (g) => {
       await setFace(g.page, Faces.faceResult({ yaw: 0, pitch: 0 }));
-      await chooseHead(g);
+      await g.lookWith('Head');
       await g.until((v) => v.phase === 'camera');
       await setHidden(g.page, true);
       let s = await g.until((v) => !v.camera.running);
-      expect([s.phase, await streaming(g.page)]).toEqual(['camera', false]);
+      expect([s.phase, await g.streaming()]).toEqual(['camera', false]);
       // Shown again with the head turned onto a key: it rests there without choosing it.
       const key = await g.l.centre('up');
       await setFace(g.page, Faces.faceResult(await g.poseAt(key.x, key.y)));
       await setHidden(g.page, false);
       s = await g.until((v) => v.camera.running && v.current === 'up');
-      expect([s.phase, s.calibrating, await streaming(g.page)]).toEqual(['camera', null, true]);
+      expect([s.phase, s.calibrating, await g.streaming()]).toEqual(['camera', null, true]);
       await g.page.waitForTimeout(1500);
       s = await g.state();
       expect([s.current, s.blocked, s.sent]).toEqual(['up', 'up', 0]);
@@ -147,12 +137,12 @@ describe('the camera', () => {
 
   it('falls back to the pointer with words on a site without the camera files, and lets the camera go', () =>
     withCamera(false, async (g) => {
-      await chooseHead(g);
+      await g.lookWith('Head');
       const s = await g.until((v) => v.phase === 'pointer' && v.look === 'pointer');
       expect([
         await g.status(),
         s.camera.running,
-        await streaming(g.page),
+        await g.streaming(),
         await g.page.locator('#access-look').innerText(),
       ]).toEqual([
         'This site does not have the camera files Head and Eyes need. Look and hold by pointer.',

@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import { Faces } from './faces';
 import { useBrowser } from './game.page';
-import { SourceGame, type SourceState } from './sources.page';
+import { FIVE_DOTS, SourceGame, type SourceState } from './sources.page';
 import { SwitchGame } from './switch.page';
 
 const { browser } = useBrowser();
@@ -62,14 +62,7 @@ describe('calibrating a simulated camera', () => {
             { step: 3, at: { x: 640, y: expect.closeTo(105.6) } },
             { step: 4, at: { x: 640, y: expect.closeTo(694.4) } },
           ]);
-          expect(said).toEqual([
-            'Look at each dot in turn and hold still.',
-            'Dot 2 of 5.',
-            'Dot 3 of 5.',
-            'Dot 4 of 5.',
-            'Dot 5 of 5.',
-            'Camera ready. Look at a key and hold.',
-          ]);
+          expect(said).toEqual(FIVE_DOTS);
           s = await g.state();
           expect([s.phase, s.calibrating, await g.drawn('calibration-dot')]).toEqual(['camera', null, null]);
           expect(await g.indicator()).toBe('Camera on, face seen');

@@ -6,7 +6,12 @@ import { LookGame, type LookState } from './look.page';
 type OpenOptions = Parameters<typeof LookGame.open>[2];
 
 export interface SourceState extends LookState {
-  camera: { running: boolean; virtual: boolean; tracker: { running: boolean; device: unknown } };
+  camera: {
+    running: boolean;
+    virtual: boolean;
+    delegate: string | null;
+    tracker: { running: boolean; device: unknown };
+  };
   calibrating: { step: number; dots: number; progress: number } | null;
 }
 
@@ -20,6 +25,16 @@ interface Hook {
 }
 
 const FRAME_MS = 33;
+
+/** What the status says in turn through a five-dot calibration. */
+export const FIVE_DOTS = Object.freeze([
+  'Look at each dot in turn and hold still.',
+  'Dot 2 of 5.',
+  'Dot 3 of 5.',
+  'Dot 4 of 5.',
+  'Dot 5 of 5.',
+  'Camera ready. Look at a key and hold.',
+]);
 
 /** The game in look mode with a camera simulated through `__access`, fed face results on the test's own time line. */
 export class SourceGame {
@@ -64,6 +79,23 @@ export class SourceGame {
       u,
       v,
     ] as const);
+  }
+
+  /** Picks a look in Settings' Look with row, as a player would, and closes Settings. */
+  async lookWith(look: string): Promise<void> {
+    await this.page.locator('#settings-btn').click();
+    const row = this.page.locator('#access-look');
+    for (let i = 0; i < 4 && (await row.innerText()) !== look; i++) await row.click();
+    await this.page.keyboard.press('Escape');
+  }
+
+  /** Whether the hidden video holds a stream with a live track. */
+  streaming(): Promise<boolean> {
+    return this.page.evaluate(() => {
+      const video = document.querySelector<HTMLVideoElement>('video.access-video');
+      const stream = video?.srcObject as MediaStream | null | undefined;
+      return !!stream && stream.getVideoTracks().some((t) => t.readyState === 'live');
+    });
   }
 
   calibration(): Promise<CalibrationSet> {

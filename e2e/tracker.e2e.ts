@@ -80,26 +80,32 @@ describe('the eye tracker through the reference gaze bridge', () => {
       expect(JSON.parse(stored ?? '{}').tracker).toEqual(tracker);
     }));
 
-  it('says when the bridge is lost, keeps the phase, and takes up the gaze again when it returns', () =>
-    withTracker(async (g, b) => {
-      await calibrated(g, b);
-      await b.stop();
-      await g.says(SAY.lost);
-      let s = await g.state();
-      expect([s.phase, s.current, s.camera.tracker.running]).toEqual(['camera', null, true]);
-      // A pad key's centre, less the calibration's offset, is where the returning bridge rests the gaze.
-      const { dx, dy } = (await g.s.calibration()).tracker!;
-      const key = (await g.s.l.a.padKeys()).find((k) => k.live)!;
-      const centre = await g.s.l.centre(key.id);
-      const { fx, fy } = await g.aim(centre.x - dx, centre.y - dy);
-      const before = s.sent;
-      await b.start(fx, fy, 'back');
-      // The client's own retries back off up to 8 s apart; then the hold time.
-      s = await g.until((s) => s.sent > before, 15000);
-      expect([s.phase, s.lastSent]).toEqual(['camera', key.id]);
-      expect(s.camera.tracker).toEqual({
-        running: true,
-        device: expect.stringMatching(/replay of .*back\.jsonl/),
-      });
-    }));
+  it(
+    'says when the bridge is lost, keeps the phase, and takes up the gaze again when it returns',
+    () =>
+      withTracker(async (g, b) => {
+        await calibrated(g, b);
+        await b.stop();
+        await g.says(SAY.lost);
+        let s = await g.state();
+        expect([s.phase, s.current, s.camera.tracker.running]).toEqual(['camera', null, true]);
+        // A pad key's centre, less the calibration's offset, is where the returning bridge rests the
+        // gaze, coming from an empty part of the page: a look that arrives on a key after the pad was
+        // placed again (as the status line may make it) counts that key as chosen until it leaves.
+        const { dx, dy } = (await g.s.calibration()).tracker!;
+        const key = (await g.s.l.a.padKeys()).find((k) => k.live)!;
+        const centre = await g.s.l.centre(key.id);
+        const { fx, fy } = await g.aim(centre.x - dx, centre.y - dy);
+        const before = s.sent;
+        await b.start(fx, fy, 'back', await g.aim(100 - dx, 300 - dy));
+        // The client's own retries back off up to 8 s apart; then a round of the replay and the hold time.
+        s = await g.until((s) => s.sent > before, 20000);
+        expect([s.phase, s.lastSent]).toEqual(['camera', key.id]);
+        expect(s.camera.tracker).toEqual({
+          running: true,
+          device: expect.stringMatching(/replay of .*back\.jsonl/),
+        });
+      }),
+    45000,
+  );
 });

@@ -45,11 +45,19 @@ export class Bridges {
 
   constructor(readonly port: number) {}
 
-  /** Starts a bridge whose gaze rests on display fractions (fx, fy); resolves once it listens. Its device line names `name`. */
-  async start(fx: number, fy: number, name: string): Promise<void> {
+  /**
+   * Starts a bridge whose gaze rests on display fractions (fx, fy); resolves once it listens. Its
+   * device line names `name`. With `away`, the gaze comes from there: each 3 s round of the replay
+   * spends its first 0.6 s at `away`, so a gaze that arrives on a target also arrives from off it.
+   */
+  async start(fx: number, fy: number, name: string, away?: { fx: number; fy: number }): Promise<void> {
     if (this.running) throw new Error('a bridge already runs');
     const file = join(this.dir, `${++this.files}-${name}.jsonl`);
-    const lines = Array.from({ length: 60 }, (_, i) => JSON.stringify([i * SAMPLE_MS, fx, fy, true]));
+    const count = away ? 180 : 60;
+    const lines = Array.from({ length: count }, (_, i) => {
+      const [x, y] = away && i < 36 ? [away.fx, away.fy] : [fx, fy];
+      return JSON.stringify([i * SAMPLE_MS, x, y, true]);
+    });
     writeFileSync(file, `${lines.join('\n')}\n`);
     this.running = await start({ port: this.port, replay: file, display: DISPLAY, log: () => {} });
   }

@@ -19,7 +19,9 @@ if (startHalvo()) {
     () => HalvoLessons.connect(doc.getElementById('lessons')!, help, ['help-controls']),
     [help],
   );
-  ControlFrame.start(window, HALVO_FRAME, import.meta.url);
+  // The frame is bundled into the page's own script, which the build puts in assets/: it stands
+  // where the page does, so its sibling files (the camera's vendor/ folder) are found from there.
+  ControlFrame.start(window, HALVO_FRAME, doc.baseURI);
 }
 const worker = import.meta.env.HALVO_WORKER;
 if (worker) registerWorker(window, import.meta.env.BASE_URL + worker);

@@ -130,6 +130,7 @@ export function world(o: WorldOptions = {}) {
     cancel: (id) => frames.delete(id),
     media: o.camera === 'none' ? null : { getUserMedia },
     here: HERE,
+    graphics: () => true,
     ...o.setup,
   });
   camera.onStream = (on) => log.push(`stream ${on}`);

@@ -286,10 +286,13 @@ describe('starting', () => {
     expect(w.camera.status().error).toBe('The camera files are not on this site');
   });
 
-  it('falls back to the CPU delegate when the GPU one fails', async () => {
-    const w = world({ failing: ['GPU'] });
+  it.each([
+    ['the GPU one fails', { failing: ['GPU' as const] }, ['GPU', 'CPU']],
+    ['the page draws in software', { setup: { graphics: () => false } }, ['CPU']],
+  ])('uses the CPU delegate when %s', async (_, options, tried) => {
+    const w = world(options);
     await w.camera.start();
-    expect(w.createFromOptions.mock.calls.map(([, o]) => o.baseOptions.delegate)).toEqual(['GPU', 'CPU']);
+    expect(w.createFromOptions.mock.calls.map(([, o]) => o.baseOptions.delegate)).toEqual(tried);
     expect(w.camera.status()).toMatchObject({ delegate: 'CPU', loaded: true, error: null });
   });
 

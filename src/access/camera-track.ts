@@ -110,6 +110,8 @@ export interface CameraSetup {
   media?: CameraAccess | null;
   /** The control frame's address, against which the folders are resolved; default the page's. */
   here?: string;
+  /** Whether the page draws with a real graphics processor; default `hardwareGraphics`. */
+  graphics?: () => boolean;
 }
 
 export interface CameraStatus {
@@ -162,6 +164,29 @@ async function findBase(bases: readonly string[], fetcher: Fetcher): Promise<str
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const stopped = (): Error => new Error('Stopped');
 
+/** Renderer names of browsers that draw WebGL in software. */
+const SOFTWARE_RENDERER = /swiftshader|llvmpipe|softpipe|software|basic render/i;
+
+/**
+ * Whether the page draws WebGL2 on a real graphics processor: a context can be had without a major
+ * performance caveat, from a renderer that is not a software one. Where the browser draws in
+ * software, the library's GPU delegate takes seconds to start and several times the CPU's time for
+ * each frame, so the CPU is used straight away.
+ */
+function hardwareGraphics(): boolean {
+  try {
+    const canvas = globalThis.document.createElement('canvas');
+    const gl = canvas.getContext('webgl2', { failIfMajorPerformanceCaveat: true });
+    if (!gl) return false;
+    const info = gl.getExtension('WEBGL_debug_renderer_info');
+    const renderer = String(gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER));
+    gl.getExtension('WEBGL_lose_context')?.loseContext();
+    return !SOFTWARE_RENDERER.test(renderer);
+  } catch {
+    return false;
+  }
+}
+
 function platformMedia(): CameraAccess | null {
   const devices = globalThis.navigator?.mediaDevices;
   return devices && typeof devices.getUserMedia === 'function' ? devices : null;
@@ -178,6 +203,7 @@ function create(setup: CameraSetup): Camera {
   const frame = setup.frame ?? ((run: () => void) => globalThis.requestAnimationFrame(run));
   const cancel = setup.cancel ?? ((id: number) => globalThis.cancelAnimationFrame(id));
   const media = setup.media === undefined ? platformMedia() : setup.media;
+  const graphics = setup.graphics ?? hardwareGraphics;
 
   let detector: Landmarker | null = null;
   let loading: Promise<Landmarker> | null = null;
@@ -214,11 +240,16 @@ function create(setup: CameraSetup): Camera {
         outputFacialTransformationMatrixes: true,
         outputFaceBlendshapes: false,
       });
-      let made: Landmarker;
-      try {
-        made = await vision.FaceLandmarker.createFromOptions(files, options('GPU'));
-        delegate = 'GPU';
-      } catch {
+      let made: Landmarker | null = null;
+      if (graphics()) {
+        try {
+          made = await vision.FaceLandmarker.createFromOptions(files, options('GPU'));
+          delegate = 'GPU';
+        } catch {
+          // the CPU below
+        }
+      }
+      if (!made) {
         made = await vision.FaceLandmarker.createFromOptions(files, options('CPU'));
         delegate = 'CPU';
       }

@@ -297,14 +297,20 @@ describe('a calibration run', () => {
 });
 
 describe('the page hidden and shown, and the camera lost', () => {
-  it('restarts a running camera without a new calibration', async () => {
+  it('restarts a running camera without a new calibration, its first look not drawn from the last', async () => {
+    // Where a first look lands on a camera just started.
+    const fresh = await aimingHead();
+    fresh.src.processFace(faceAt(0.15), 5000);
     const f = await aimingHead();
+    for (let t = 1000; t < 1500; t += 33) f.src.processFace(faceAt(0), t);
     f.src.hidden();
     expect([f.face.running, f.state.phase]).toEqual([false, 'camera']);
     f.src.shown();
     f.face.ok();
     await flush();
     expect([f.face.running, f.state.phase, f.src.calibrating()]).toEqual([true, 'camera', null]);
+    f.src.processFace(faceAt(0.15), 5000);
+    expect(f.fed.at(-1)).toEqual(fresh.fed.at(-1));
   });
 
   it('waits at the prompt when hidden while starting, and starts again when shown', async () => {

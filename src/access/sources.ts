@@ -448,6 +448,8 @@ function create(s: SourcesSetup) {
       resume = false;
       if (s.phase() === 'prompt') return startCamera(false);
       if (!aiming(s.phase())) return;
+      // The look starts afresh where the face now is, not as a glide from where it was when hidden.
+      faceFilters = makeFace();
       camera.start().then(
         () => {
           if (aiming(s.phase())) s.settle();

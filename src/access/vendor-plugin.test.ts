@@ -3,7 +3,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { CameraTrack, type CameraStream, type LandmarkerOptions } from './camera-track';
-import { packageFolder, vendor, VENDOR_DIR, VENDOR_FILES, vendorAssets } from './vendor-plugin';
+import {
+  MODEL_FILES,
+  modelAssets,
+  packageFolder,
+  vendor,
+  VENDOR_DIR,
+  VENDOR_FILES,
+  vendorAssets,
+} from './vendor-plugin';
 
 const FOLDER = 'https://site.test/halvo/vendor/';
 
@@ -57,10 +65,12 @@ async function filesAskedFor(): Promise<string[]> {
 }
 
 describe('the vendor copy', () => {
-  it('holds every file the camera loads but the model, which the package does not ship', async () => {
+  it('holds every file the camera loads, the model the face model tool makes included', async () => {
     const asked = await filesAskedFor();
     expect(asked).toContain('face_landmarker.task');
-    expect(Object.keys(VENDOR_FILES).sort()).toEqual(asked.filter((f) => f !== 'face_landmarker.task'));
+    expect([...Object.keys(VENDOR_FILES), ...MODEL_FILES].filter((f) => !f.endsWith('.txt')).sort()).toEqual(
+      asked,
+    );
   });
 
   it('copies the installed package’s files byte for byte into the vendor folder', () => {
@@ -102,9 +112,84 @@ describe('the vendor copy', () => {
     const hook = plugin.generateBundle as (this: unknown, ...args: unknown[]) => void;
     hook.call({ emitFile: (f: { type: string; fileName: string }) => emitted.push(f) }, {}, {}, false);
     expect(emitted.map((f) => `${f.type} ${f.fileName}`).sort()).toEqual([
+      'asset vendor/face_landmarker.LICENSE.txt',
+      'asset vendor/face_landmarker.task',
       'asset vendor/vision_bundle.mjs',
       'asset vendor/vision_wasm_internal.js',
       'asset vendor/vision_wasm_internal.wasm',
     ]);
+  });
+});
+
+describe('the face model in the vendor copy', () => {
+  const MODEL = 'face_landmarker.task';
+  const NOTICE = 'face_landmarker.LICENSE.txt';
+  const cases: {
+    name: string;
+    present: Record<string, string>;
+    make: (folder: string) => void;
+    made: boolean;
+    error?: RegExp;
+  }[] = [
+    {
+      name: 'both files there',
+      present: { [MODEL]: 'model', [NOTICE]: 'notice' },
+      make: () => {},
+      made: false,
+    },
+    {
+      name: 'the notice missing',
+      present: { [MODEL]: 'old model' },
+      make: (folder) => {
+        writeFileSync(join(folder, MODEL), 'model');
+        writeFileSync(join(folder, NOTICE), 'notice');
+      },
+      made: true,
+    },
+    {
+      name: 'the folder missing, the tool failing',
+      present: {},
+      make: () => {
+        throw new Error('@mediapipe/face_mesh is not installed: run npm ci');
+      },
+      made: true,
+      error:
+        /face model is missing from .*vendor-build and could not be made: @mediapipe\/face_mesh is not installed/,
+    },
+    {
+      name: 'the tool writing nothing',
+      present: {},
+      make: () => {},
+      made: true,
+      error: /wrote no face_landmarker\.task .*npm run face-model/,
+    },
+  ];
+
+  it.each(cases)('with $name', ({ present, make, made, error }) => {
+    const root = mkdtempSync(join(tmpdir(), 'vendor-model-'));
+    const folder = join(root, 'vendor-build');
+    try {
+      if (Object.keys(present).length) mkdirSync(folder);
+      for (const [name, text] of Object.entries(present)) writeFileSync(join(folder, name), text);
+      let called = false;
+      const run = () =>
+        modelAssets(root, () => {
+          called = true;
+          mkdirSync(folder, { recursive: true });
+          make(folder);
+        });
+      if (error) {
+        expect(run).toThrow(error);
+      } else {
+        const assets = run();
+        expect(assets.map((a) => [a.fileName, Buffer.from(a.source).toString()])).toEqual([
+          ['vendor/' + MODEL, 'model'],
+          ['vendor/' + NOTICE, 'notice'],
+        ]);
+      }
+      expect(called).toBe(made);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });

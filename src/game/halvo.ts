@@ -116,11 +116,17 @@ export function startHalvo(): boolean {
   });
   window.addEventListener('pagehide', () => storeBoard(progress, game.S));
 
-  view.measure();
   loadCounter(doc);
+  // The first board is laid out from the window's size, without making the browser style and lay
+  // out the page before it holds the board; its first frame reads the page (now styled with the
+  // board in it) and places the board again, which changes nothing unless the screen has insets.
   game.open(game.initial());
-  // The board's first frame: a task queued from the frame callback runs once that frame is drawn.
-  requestAnimationFrame(() => setTimeout(() => performance.mark('halvo:drawn')));
+  requestAnimationFrame(() => {
+    view.measure();
+    view.layout();
+    // The board's first frame: a task queued from the frame callback runs once that frame is drawn.
+    setTimeout(() => performance.mark('halvo:drawn'));
+  });
 
   window.__halvo = Object.freeze({
     S: game.S,

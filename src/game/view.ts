@@ -7,6 +7,7 @@ import { colours, PAINT } from './paint';
 import { cellLabel, gridLabel, lineLabel, lineStatus, type LineStatus } from './lines';
 import { fmt, isLocked, label, BLANK, FILLED, MARK, type GameState, type LineKind } from './state';
 import type { Progress } from './save';
+import { WindowSize } from './window-size';
 
 /**
  * The board on the page: the grid with its clue heads, the readout, the bar's states and the
@@ -20,7 +21,10 @@ const byId = <T extends HTMLElement = HTMLElement>(doc: Document, id: string): T
 };
 
 export interface DomView extends View {
-  /** Reads the page's visible size and safe-area insets for the next layouts. */
+  /**
+   * Reads the page's visible size and safe-area insets for the next layouts. Until it has, a layout
+   * takes the window's size with no insets, which costs no style or layout pass of the page.
+   */
   measure(): void;
   cellEls: HTMLElement[];
   rowHeads: HTMLElement[];
@@ -135,10 +139,12 @@ export function createView(doc: Document, s: GameState, progress: Progress): Dom
       const p = s.puz;
       if (!p || !gridEl) return;
       // The page's size is read when it changes (`measure`), so a layout after building a board
-      // only writes, and the new board costs one style and layout pass, at the next frame.
-      if (!viewport) view.measure();
+      // only writes, and the new board costs one style and layout pass, at the next frame. Before
+      // the first reading the window's size, which costs no such pass, stands in for it: the page
+      // has no scrollbars, so only a notched screen's insets differ, and the first frame measures
+      // before it draws.
       const room: Room = {
-        ...viewport!,
+        ...(viewport ?? { ...WindowSize.read(win), insetTop: 0, insetLeft: 0, insetRight: 0 }),
         zoom: progress.save.zoom,
         caption: caption.hidden ? null : caption.getBoundingClientRect().height,
       };
