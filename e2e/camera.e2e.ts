@@ -107,10 +107,7 @@ describe('the camera', () => {
       ]);
       expect(s.camera).toMatchObject({ running: true, live: 1, loaded: true, virtual: false });
       await setFace(g.page, Faces.noFace());
-      await g.page.waitForFunction(
-        () =>
-          document.querySelector('.access-camera')?.getAttribute('aria-label') === 'Camera on, no face seen',
-      );
+      await g.untilIndicator('Camera on, no face seen', 30000);
       await g.l.a.turn('Off');
       s = await g.state();
       expect([s.camera.running, await g.streaming(), await g.indicator()]).toEqual([false, false, null]);

@@ -25,9 +25,9 @@ export interface Shot {
   black?: boolean;
 }
 
-export const WIDTH = 320;
-export const HEIGHT = 240;
-export const FPS = 10;
+const WIDTH = 320;
+const HEIGHT = 240;
+const FPS = 10;
 /** The face's middle in the 512 px portrait, the portrait's scale in the frame, and the focal length in frame pixels. */
 const FACE = { x: 225, y: 135, scale: 0.65, focal: 300 };
 
@@ -158,4 +158,4 @@ async function write(
   return out;
 }
 
-export const FaceClip = Object.freeze({ write, i420, header, WIDTH, HEIGHT, FPS });
+export const FaceClip = Object.freeze({ write });

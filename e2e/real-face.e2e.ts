@@ -57,15 +57,6 @@ const LIBRARY_LINES = [
   /^Fetch API cannot load https:\/\/\S+\. Refused to connect because it violates the document's Content Security Policy\.$/,
 ];
 
-/** Waits for the camera indicator to read `name`. */
-async function indicatorReads(g: SourceGame, name: string, ms: number): Promise<void> {
-  await g.page.waitForFunction(
-    (n) => document.querySelector('.access-camera')?.getAttribute('aria-label') === n,
-    name,
-    { timeout: ms, polling: 20 },
-  );
-}
-
 /**
  * Chooses `look` and runs its first calibration on the clip; gives what the status said in turn.
  * The first start loads the library and the model while the clip plays on, so once a face is read
@@ -73,7 +64,7 @@ async function indicatorReads(g: SourceGame, name: string, ms: number): Promise<
  */
 async function calibrate(g: SourceGame, look: string): Promise<string[]> {
   await g.lookWith(look);
-  await indicatorReads(g, 'Camera on, face seen', 30000);
+  await g.untilIndicator('Camera on, face seen', 30000);
   let s = await g.state();
   // The browser tests' chromium draws in software, where the library's CPU delegate is the faster.
   expect([s.phase, s.calibrating?.dots, s.camera.delegate]).toEqual(['calibrating', 5, 'CPU']);
@@ -126,7 +117,7 @@ describe('the camera on a real face', () => {
         }
         let s = await g.until((v) => v.sent > 0, 5000);
         expect([s.sent, s.blocked]).toEqual([1, 'down']);
-        await indicatorReads(g, 'Camera on, no face seen', 8000);
+        await g.untilIndicator('Camera on, no face seen', 8000);
         await g.l.a.turn('Off');
         s = await g.state();
         expect([s.camera.running, await g.streaming(), await g.indicator()]).toEqual([false, false, null]);

@@ -67,6 +67,15 @@ export class SourceGame {
       .evaluate((el) => ((el as HTMLElement).hidden ? null : el.getAttribute('aria-label')));
   }
 
+  /** Waits for the camera indicator's spoken name to be `name`. */
+  async untilIndicator(name: string, ms = 10000): Promise<void> {
+    await this.page.waitForFunction(
+      (n) => document.querySelector('.access-camera')?.getAttribute('aria-label') === n,
+      name,
+      { timeout: ms, polling: 20 },
+    );
+  }
+
   simulate(look: string, full = true): Promise<boolean> {
     return this.page.evaluate(([k, f]) => (window as unknown as Hook).__access.simulate(k, { full: f }), [
       look,

@@ -7,11 +7,9 @@
 import { build, preview } from 'vite';
 import { EXACT_KEY, PREFS_KEY, accessPrefs } from '../e2e/access-prefs';
 import { launch } from '../e2e/browser';
+import { Samples } from './samples';
 
-const quantile = (xs: number[], q: number): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
-};
+const { quantile } = Samples;
 
 await build({ logLevel: 'warn' });
 const server = await preview({ preview: { host: '127.0.0.1', port: 0 }, logLevel: 'warn' });

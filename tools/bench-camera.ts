@@ -11,14 +11,11 @@ import { launch } from '../e2e/browser';
 import { accessPrefs, PREFS_KEY } from '../e2e/access-prefs';
 import { FaceClip } from '../e2e/clip';
 import { Portrait } from '../e2e/portrait';
+import { Samples } from './samples';
 
 const OUT = 'test-output/bench-camera-dist';
 const ROUNDS = 5;
-
-const quantile = (xs: number[], q: number): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
-};
+const { quantile } = Samples;
 
 /**
  * The library's module as the page asks for it, wrapped: each detection timed into

@@ -8,11 +8,9 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, preview } from 'vite';
 import { launch } from '../e2e/browser';
+import { Samples } from './samples';
 
-const quantile = (xs: number[], q: number): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
-};
+const { quantile } = Samples;
 
 /**
  * Runs in the page: one stroke zigzagging across the board for 4 s, its samples 120 a second, two

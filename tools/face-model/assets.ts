@@ -6,6 +6,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const FACE_MESH_PACKAGE = '@mediapipe/face_mesh';
+/** The package's version, pinned in package.json, whose packed files the tool knows. */
+export const FACE_MESH_VERSION = '0.4.1633559619';
 const LOADER = 'face_mesh_solution_packed_assets_loader.js';
 const DATA = 'face_mesh_solution_packed_assets.data';
 
@@ -46,7 +48,9 @@ function unpack(folder: string): Map<string, Uint8Array> {
 function take(files: Map<string, Uint8Array>, name: string, folder: string): Uint8Array {
   const file = files.get(name);
   if (!file)
-    throw new Error(`${FACE_MESH_PACKAGE} in ${folder} packs no ${name}: expected version 0.4.1633559619`);
+    throw new Error(
+      `${FACE_MESH_PACKAGE} in ${folder} packs no ${name}: expected version ${FACE_MESH_VERSION}`,
+    );
   return file;
 }
 

@@ -8,13 +8,12 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { FACE_MESH_PACKAGE, FaceMeshAssets } from './assets.ts';
+import { FACE_MESH_PACKAGE, FACE_MESH_VERSION, FaceMeshAssets } from './assets.ts';
 import { ModelMetadata } from './metadata.ts';
 import { LandmarkRefinement } from './refine.ts';
 import { TfliteModel, type ModelChange } from './tflite.ts';
 import { StoredZip } from './zip.ts';
 
-const VERSION = '0.4.1633559619';
 const MODEL_FILE = 'face_landmarker.task';
 const LICENSE_FILE = 'face_landmarker.LICENSE.txt';
 /** Where the build looks for the model, from the repository's root. */
@@ -59,7 +58,7 @@ function notice(): string {
   const licence = readFileSync(new URL('./apache-2.0.txt', import.meta.url), 'utf8');
   return (
     `${MODEL_FILE} is made by Halvo's build from the models in the npm package ` +
-    `${FACE_MESH_PACKAGE} ${VERSION}, which is licensed under the Apache License, Version 2.0. ` +
+    `${FACE_MESH_PACKAGE} ${FACE_MESH_VERSION}, which is licensed under the Apache License, Version 2.0. ` +
     'The models were changed: input normalisation metadata was added to both, and the landmark ' +
     "model's outputs were combined into one list of 478 points.\n\n" +
     licence
