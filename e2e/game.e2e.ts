@@ -136,6 +136,53 @@ describe('storage and the address as outside input', () => {
       },
     ));
 
+  it.each([
+    ['storage that works', ''],
+    [
+      'storage that throws on every read',
+      `Storage.prototype.getItem = () => { throw new DOMException('denied', 'SecurityError'); };`,
+    ],
+  ])('declares its policy in the head with %s, and refuses script put into the page', (_what, before) =>
+    withPage({ query: '?level=5', before }, async (g) => {
+      const seen = await g.page.evaluate(
+        () =>
+          new Promise((done) => {
+            const policies = [...document.querySelectorAll('meta[http-equiv="Content-Security-Policy" i]')];
+            const refused: string[] = [];
+            document.addEventListener('securitypolicyviolation', (e) => refused.push(e.effectiveDirective));
+            const flag = window as never as { ran?: boolean };
+            const script = document.createElement('script');
+            script.textContent = 'window.ran = true';
+            document.body.append(script);
+            const holder = document.createElement('div');
+            holder.innerHTML = '<img src="data:," onerror="window.ran = true">';
+            document.body.append(holder);
+            setTimeout(
+              () =>
+                done({
+                  policies: policies.map((m) => m.parentElement === document.head),
+                  rules: policies[0]?.getAttribute('content')?.split('; ').slice(0, 3),
+                  ran: flag.ran === true,
+                  refused: refused.sort(),
+                }),
+              200,
+            );
+          }),
+      );
+      expect(seen).toEqual({
+        policies: [true],
+        rules: ["default-src 'self'", "script-src 'self'", "style-src 'self'"],
+        ran: false,
+        refused: ['script-src-attr', 'script-src-elem'],
+      });
+      // The browser reports each refusal on the console: those two, and nothing else.
+      expect(g.errors.splice(0).map((e) => e.split(' violates ')[0])).toEqual([
+        'Executing inline script',
+        'Executing inline event handler',
+      ]);
+    }),
+  );
+
   it('falls back field by field on a damaged save, and treats nothing in it as markup', () =>
     withPage(
       {

@@ -80,6 +80,9 @@ async function calibrate(g: SourceGame, look: string): Promise<string[]> {
     s = await g.state();
     if (s.phase !== 'calibrating') break;
   }
+  // The status may change between its read and the state's that ends the loop: read it once more.
+  const last = (await g.status()) ?? '';
+  if (said.at(-1) !== last) said.push(last);
   return said;
 }
 

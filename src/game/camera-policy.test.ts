@@ -69,13 +69,15 @@ describe('widenForCamera', () => {
     },
   );
 
-  it("keeps the early script's hash that the head's arrangement adds afterwards", () => {
+  it("is the policy the early script declares once the head's arrangement has moved it there", () => {
     const page =
       meta("default-src 'self'; script-src 'self'; connect-src 'self'").replace('</head>', '') +
       '<script src="/appearance.js"></script>\n<script type="module" src="/assets/index.js"></script>\n</head>\n';
     const out = arrangeHead(widenForCamera(page), [], 'void 0;\n');
-    expect(policyOf(out)).toMatch(
-      /^default-src 'self'; script-src 'self' 'sha256-[\w+/=]+' 'wasm-unsafe-eval'; connect-src 'self' ws:\/\/127\.0\.0\.1:\*$/,
+    expect(out).not.toContain('http-equiv');
+    const declared = JSON.parse(out.match(/policy\.content = ("[^"]*");/)![1]) as string;
+    expect(declared).toBe(
+      "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; connect-src 'self' ws://127.0.0.1:*",
     );
   });
 });
