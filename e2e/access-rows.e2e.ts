@@ -61,32 +61,40 @@ class AccessPage {
     readonly g: GamePage,
     /** The page's requests for the access module, from its first. */
     readonly engineRequests: string[],
+    /** Those of them that brought the module whole. */
+    readonly engineLoads: string[] = [],
   ) {}
 
-  private static watch(page: Page, into: string[]): void {
+  private static watch(page: Page, into: string[], loads: string[]): void {
+    const engine = (url: string) => ENGINE.test(new URL(url).pathname);
     page.on('request', (r) => {
-      if (ENGINE.test(new URL(r.url()).pathname)) into.push(r.url());
+      if (engine(r.url())) into.push(r.url());
+    });
+    page.on('requestfinished', async (r) => {
+      if (engine(r.url()) && (await r.response())?.ok()) loads.push(r.url());
     });
   }
 
   /** A fresh page; `onPage` runs on it before it is first opened. */
   static async open(opts: OpenOptions = {}): Promise<AccessPage> {
     const seen: string[] = [];
+    const loads: string[] = [];
     const g = await GamePage.open(browser(), opts.at ?? base, {
       ...opts,
       onPage: async (page) => {
-        AccessPage.watch(page, seen);
+        AccessPage.watch(page, seen, loads);
         await opts.onPage?.(page);
       },
     });
-    return new AccessPage(g, seen);
+    return new AccessPage(g, seen, loads);
   }
 
   /** A page opened elsewhere, counted from now on. */
   static of(g: GamePage): AccessPage {
     const seen: string[] = [];
-    AccessPage.watch(g.page, seen);
-    return new AccessPage(g, seen);
+    const loads: string[] = [];
+    AccessPage.watch(g.page, seen, loads);
+    return new AccessPage(g, seen, loads);
   }
 
   get page() {
@@ -375,14 +383,20 @@ describe('the Access rows', () => {
           ),
         ).toBe(LOAD_ERROR);
 
+        expect(a.engineRequests.length).toBeGreaterThan(0);
+        expect(a.engineLoads).toEqual([]);
+
         refuse = false;
         await a.press('mode');
         await a.page.locator('#access-rows .access-error').waitFor({ state: 'hidden' });
         expect(await a.page.locator('html[data-access-error]').count()).toBe(0);
-        // The second try really fetched the module again.
-        await a.requested(2);
+        // The second try really fetched the module again, once. (How often a browser asks for a
+        // failed module on its own differs from version to version, so only the loads are counted.)
+        await expect.poll(() => a.engineLoads.length).toBe(1);
+        const asked = a.engineRequests.length;
         await a.press('mode');
-        await a.requested(2);
+        await a.requested(asked);
+        expect(a.engineLoads).toHaveLength(1);
       },
       /Failed to load resource|dynamically imported module/,
     ));

@@ -1,25 +1,11 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { chromium, type Browser } from 'playwright-core';
+import { Chromium, NOT_FOUND } from '../tools/chromium';
 
-/** The chromium to drive: CHROMIUM_PATH, else the first of the usual names on PATH. */
+/** The chromium to drive (see tools/chromium.ts); throws with what to install when there is none. */
 export function findChromium(): string {
-  const set = process.env.CHROMIUM_PATH;
-  if (set) {
-    if (!existsSync(set)) throw new Error(`CHROMIUM_PATH names ${set}, which does not exist`);
-    return set;
-  }
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (path) return path;
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error(
-    'No chromium found for the browser tests: install one (Debian: apt-get install chromium) or set CHROMIUM_PATH.',
-  );
+  const found = Chromium.find();
+  if (!found) throw new Error(NOT_FOUND);
+  return found;
 }
 
 /** Chromium as the tests drive it; `extra` flags added (a fake camera, say). */
