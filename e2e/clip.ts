@@ -1,3 +1,4 @@
+import { createHash, randomUUID } from 'node:crypto';
 import { closeSync, existsSync, mkdirSync, openSync, readFileSync, renameSync, writeSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -130,18 +131,28 @@ async function draw(browser: Browser, portrait: string, shots: readonly Shot[]):
   }
 }
 
-/** Writes the clip of `shots` to `out` (unless it is there already) and gives its path. */
+/**
+ * Writes the clip of `shots` beside `name` and gives its path: `name` with a digest of the shots
+ * and the drawing's settings before its ending, so that a clip kept from a run with other shots is
+ * never played. A clip already there is used as it is; one written while another process writes
+ * the same clip goes through a part file of its own, and the last rename wins with the same bytes.
+ */
 async function write(
   browser: Browser,
   portrait: string,
   shots: readonly Shot[],
-  out: string,
+  name: string,
 ): Promise<string> {
+  const digest = createHash('sha256')
+    .update(JSON.stringify({ shots, WIDTH, HEIGHT, FPS, FACE }))
+    .digest('hex')
+    .slice(0, 10);
+  const out = name.replace(/(\.y4m)?$/, `-${digest}.y4m`);
   if (existsSync(out)) return out;
   if (shots.some((shot) => shot.yaw && shot.pitch)) throw new Error('a shot turns about one line at a time');
   const frames = (await draw(browser, portrait, shots)).map((rgba) => i420(rgba, WIDTH, HEIGHT));
   mkdirSync(dirname(out), { recursive: true });
-  const part = `${out}.part`;
+  const part = `${out}.${process.pid}-${randomUUID()}.part`;
   const fd = openSync(part, 'w');
   try {
     writeSync(fd, header(WIDTH, HEIGHT, FPS));

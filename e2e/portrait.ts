@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
@@ -36,7 +36,10 @@ function file(): string {
     if (!deb) throw new Error(`apt-get download left no ${PACKAGE} package`);
     run('dpkg-deb', ['-x', join(work, deb), join(work, 'root')]);
     mkdirSync(dirname(CACHE), { recursive: true });
-    copyFileSync(join(work, 'root', INSIDE), CACHE);
+    // Copied whole, then renamed: a reader in another process never sees half a photo.
+    const part = `${CACHE}.${process.pid}.part`;
+    copyFileSync(join(work, 'root', INSIDE), part);
+    renameSync(part, CACHE);
     return CACHE;
   } catch (e) {
     const said = e instanceof Error ? ((e as { stderr?: Buffer }).stderr?.toString().trim() ?? e.message) : e;

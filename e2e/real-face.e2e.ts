@@ -22,8 +22,10 @@ const SHOTS: Shot[] = [
   { seconds: 2, dx: 40, yaw: -30 },
   { seconds: 2, dy: -30, pitch: 45 },
   { seconds: 2, dy: 30, pitch: -35 },
-  // Past the last dot the head's look rests on the pad's Down key (at 704, 720 on a 1280 × 800 page).
-  { seconds: 2.5, dx: 14, dy: 36, pitch: -35 },
+  // Past the last dot the head's look rests on the pad's Down key (656 to 752 across, 672 to 768
+  // down, on a 1280 × 800 page): near its middle, as chromium's versions read this shot some 25 px
+  // apart (about 690 against 715 across), and the still face's look falls in the gap before it.
+  { seconds: 2.5, dx: 22, dy: 36, pitch: -35 },
   { seconds: 1.5, black: true },
 ];
 

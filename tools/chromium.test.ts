@@ -12,7 +12,10 @@ describe('finding the browser', () => {
   const cases: [string, Machine, string | null][] = [
     [
       'CHROMIUM_PATH before everything else',
-      machine('linux', { CHROMIUM_PATH: '/opt/c/chrome', PATH: '/usr/bin' }, ['/opt/c/chrome', '/usr/bin/chromium']),
+      machine('linux', { CHROMIUM_PATH: '/opt/c/chrome', PATH: '/usr/bin' }, [
+        '/opt/c/chrome',
+        '/usr/bin/chromium',
+      ]),
       '/opt/c/chrome',
     ],
     [
@@ -20,7 +23,11 @@ describe('finding the browser', () => {
       machine('linux', { PATH: '/home/p/bin:/usr/bin' }, ['/usr/bin/chromium', '/home/p/bin/google-chrome']),
       '/home/p/bin/google-chrome',
     ],
-    ['a snap when PATH has none', machine('linux', { PATH: '/usr/local/bin' }, ['/snap/bin/chromium']), '/snap/bin/chromium'],
+    [
+      'a snap when PATH has none',
+      machine('linux', { PATH: '/usr/local/bin' }, ['/snap/bin/chromium']),
+      '/snap/bin/chromium',
+    ],
     [
       "Chrome in the user's own Applications on macOS",
       machine('darwin', { HOME: '/Users/p', PATH: '/usr/bin' }, [

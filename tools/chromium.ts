@@ -71,7 +71,10 @@ function onPath(m: Machine): string[] {
 function find(m: Machine = here()): string | null {
   const set = m.env.CHROMIUM_PATH;
   if (set) {
-    if (!m.runnable(set)) throw new Error(`CHROMIUM_PATH names ${set}, which is not a program: set it to a Chromium or Chrome, or unset it.`);
+    if (!m.runnable(set))
+      throw new Error(
+        `CHROMIUM_PATH names ${set}, which is not a program: set it to a Chromium or Chrome, or unset it.`,
+      );
     return set;
   }
   return [...onPath(m), ...places(m)].find((p) => m.runnable(p)) ?? null;
@@ -101,7 +104,9 @@ function canInstall(): boolean {
 
 /** Installs Debian's chromium, saying so first; throws with apt-get's last words when it fails. */
 function install(say: (line: string) => void): void {
-  say("No Chromium or Chrome found: installing Debian's chromium for the browser tests (apt-get, about 30 s).");
+  say(
+    "No Chromium or Chrome found: installing Debian's chromium for the browser tests (apt-get, about 30 s).",
+  );
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   const run = (args: string[]) => execFileSync('apt-get', args, { env, stdio: ['ignore', 'ignore', 'pipe'] });
   try {
@@ -128,7 +133,10 @@ function ensure(say: (line: string) => void = console.log): string {
 function version(path: string): string | null {
   if (process.platform === 'win32') return null;
   try {
-    return execFileSync(path, ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+    return execFileSync(path, ['--version'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim();
   } catch {
     return null;
   }
