@@ -62,13 +62,13 @@ class AccessPage {
     /** The page's requests for the access module, from its first. */
     readonly engineRequests: string[],
     /** Those of them that brought the module whole. */
-    readonly engineLoads: string[] = [],
+    readonly engineLoads: string[],
   ) {}
 
-  private static watch(page: Page, into: string[], loads: string[]): void {
+  private static watch(page: Page, requests: string[], loads: string[]): void {
     const engine = (url: string) => ENGINE.test(new URL(url).pathname);
     page.on('request', (r) => {
-      if (engine(r.url())) into.push(r.url());
+      if (engine(r.url())) requests.push(r.url());
     });
     page.on('requestfinished', async (r) => {
       if (engine(r.url()) && (await r.response())?.ok()) loads.push(r.url());

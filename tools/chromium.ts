@@ -142,12 +142,13 @@ function version(path: string): string | null {
   }
 }
 
-export const Chromium = Object.freeze({ find, ensure, places, onPath });
+export const Chromium = Object.freeze({ find, ensure });
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   try {
     const path = ensure();
-    console.log(`Browser tests drive ${path}${((v) => (v ? ` (${v})` : ''))(version(path))}.`);
+    const v = version(path);
+    console.log(`Browser tests drive ${path}${v ? ` (${v})` : ''}.`);
   } catch (e) {
     console.error(e instanceof Error ? e.message : String(e));
     process.exit(1);
