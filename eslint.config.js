@@ -46,6 +46,17 @@ export default tseslint.config(
     },
   },
   {
+    // Fakes and kits (`*.fakes.ts`) are test code: only tests and other fakes import them.
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.fakes.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/*.fakes', '**/*.fakes.ts'], message: 'Fakes are for tests only.' }] },
+      ],
+    },
+  },
+  {
     // Access and the bridge client load on demand: the game, the lessons and the frame never
     // import them statically (types only).
     files: [
@@ -61,7 +72,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['**/access/*', '**/bridge-client/*'],
+              group: ['**/access/**', '**/bridge-client/**'],
               allowTypeImports: true,
               message: 'Access and the bridge client are loaded with import() only.',
             },
@@ -100,15 +111,8 @@ export default tseslint.config(
   },
   {
     // The gaze core is pure too: every time is passed in, and it reads no page, storage or clock.
-    files: [
-      'src/access/gaze-core.ts',
-      'src/access/types.ts',
-      'src/access/filter.ts',
-      'src/access/dwell.ts',
-      'src/access/face.ts',
-      'src/access/calibration.ts',
-      'src/access/record.ts',
-    ],
+    files: ['src/access/gaze/**/*.ts'],
+    ignores: ['src/access/gaze/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -119,7 +123,7 @@ export default tseslint.config(
   },
   {
     // The pad planner works on plain boxes handed in by the engine: no page, clock or randomness.
-    files: ['src/access/pad-plan.ts'],
+    files: ['src/access/pad/plan.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -1,8 +1,8 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { vendor } from './src/access/vendor-plugin.ts';
-import { widenForCamera } from './src/game/camera-policy.ts';
-import { startHead } from './src/game/head-plugin.ts';
-import { offline } from './src/offline/plugin.ts';
+import { vendor } from './build/vendor.ts';
+import { widenForCamera } from './build/camera-policy.ts';
+import { startHead } from './build/head.ts';
+import { offline } from './build/offline.ts';
 
 /**
  * The dev server injects styles inline and talks to the page over a WebSocket; only there is the

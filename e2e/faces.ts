@@ -5,9 +5,9 @@
  * `fixtures/faces.json`, played into a page through `__access.face` on the test's own time line.
  */
 import type { Page } from 'playwright-core';
-import type { FaceResult } from '../src/access/camera-track';
-import { GazeCore } from '../src/access/gaze-core';
-import type { Landmark } from '../src/access/gaze-core';
+import type { FaceResult } from '../src/access/sources/camera-track';
+import { GazeCore } from '../src/access/gaze/core';
+import type { Landmark } from '../src/access/gaze/core';
 import recorded from './fixtures/faces.json';
 
 /** A head turn in image terms (radians), and the irises' offset within the eyes in eye widths. */

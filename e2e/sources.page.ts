@@ -1,5 +1,5 @@
 import type { Browser } from 'playwright-core';
-import type { CalibrationSet, HeadCalibration } from '../src/access/types';
+import type { CalibrationSet, HeadCalibration } from '../src/access/gaze/types';
 import { Faces, type FaceFrame, type FacePose } from './faces';
 import { LookGame, type LookState } from './look.page';
 

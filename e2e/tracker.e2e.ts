@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { freePort } from '../src/bridge-client/test-kit';
+import { freePort } from '../src/bridge-client/socket.fakes';
 import { useBrowser } from './game.page';
 import { Bridges, TrackerGame } from './tracker.page';
 

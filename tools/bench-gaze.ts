@@ -8,7 +8,7 @@ import { PerformanceObserver } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { Bench } from 'tinybench';
-import { GazeCore as G, type Dwell } from '../src/access/gaze-core';
+import { GazeCore as G, type Dwell } from '../src/access/gaze/core';
 
 const BATCH = 1000;
 

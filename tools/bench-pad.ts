@@ -6,7 +6,7 @@
  */
 import { Bench } from 'tinybench';
 import { AccessKeys } from '../src/access/keys';
-import { PadPlanner, type Box, type PlanInput, type PlanKey } from '../src/access/pad-plan';
+import { PadPlanner, type Box, type PlanInput, type PlanKey } from '../src/access/pad/plan';
 import { HALVO_FRAME } from '../src/controls/config';
 
 /** The keys this game's pad plans for: its own, the extra keys and the camera key. */

@@ -5,7 +5,7 @@
  *   npm run bench
  */
 import { Faces } from '../e2e/faces';
-import { LookSources, type SourcesSetup } from '../src/access/sources';
+import { LookSources, type SourcesSetup } from '../src/access/sources/look-sources';
 import type { LookPhase } from '../src/access/state';
 
 const BATCH = 200;

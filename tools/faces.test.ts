@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Faces, type FaceFrame, type FacePose } from '../e2e/faces';
 import { FaceFixture } from '../e2e/fixtures/make-faces';
-import { GazeCore as G } from '../src/access/gaze-core';
+import { GazeCore as G } from '../src/access/gaze/core';
 
 const CLOSE = 6;
 

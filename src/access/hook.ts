@@ -4,7 +4,7 @@
  * afresh, as copies, at each read.
  */
 
-import type { Box as HookBox } from './pad-plan';
+import type { Box as HookBox } from './pad/plan';
 
 export interface HookMembers {
   state(): Record<string, unknown>;

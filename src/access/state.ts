@@ -1,6 +1,6 @@
 /** The access engine's own state: plain data, no page in it. */
-import type { PadTarget } from './pad';
-import type { PadPlan } from './pad-plan';
+import type { PadTarget } from './pad/pad';
+import type { PadPlan } from './pad/plan';
 
 export type AccessMode = 'off' | 'switch' | 'look';
 export type LookPhase = 'pointer' | 'prompt' | 'starting' | 'calibrating' | 'camera';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { start } from '../../tools/gaze-bridge/bridge.js';
 import { GazeBridge as B, type BridgeHandle, type BridgeState, type ConnectOptions } from './index';
-import { fakeTime, freePort, LoopbackSocket, scriptedServer, socketFrom, until } from './test-kit';
+import { fakeTime, freePort, LoopbackSocket, scriptedServer, socketFrom, until } from './socket.fakes';
 
 type Sample = [t: number, x: number | null, y: number | null, valid: boolean];
 

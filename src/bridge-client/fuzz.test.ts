@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { GazeBridge as B, type BridgeHandle, type BridgeState } from './index';
-import { LoopbackSocket, scriptedServer, until } from './test-kit';
+import { LoopbackSocket, scriptedServer, until } from './socket.fakes';
 
 type Got = [x: number | null, y: number | null, valid: boolean];
 

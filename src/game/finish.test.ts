@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PLUS, RAMP, setup } from './fakes';
+import { PLUS, RAMP, setup } from './game.fakes';
 import { FILLED } from './state';
 import { PLUS_KEY, SAVE_KEY } from './save';
 

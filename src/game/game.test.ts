@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PLUS, RAMP, setup } from './fakes';
+import { PLUS, RAMP, setup } from './game.fakes';
 import { endless } from './quick';
 import { SAVE_KEY } from './save';
 import { BLANK, FILLED, fmt, label, MARK } from './state';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { puzzleOf, setup } from './fakes';
+import { puzzleOf, setup } from './game.fakes';
 import { findHint } from './hints';
 import { SAVE_KEY } from './save';
 import { BLANK, FILLED, MARK } from './state';

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { freePort, until } from '../../src/bridge-client/test-kit';
+import { freePort, until } from '../../src/bridge-client/socket.fakes';
 import { start, trusts } from './bridge.js';
 import { parseArgs } from './options.js';
 import { pathPoint, readReplay } from './paths.js';
