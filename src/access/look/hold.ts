@@ -7,10 +7,12 @@
 import { GazeCore } from '../gaze/core';
 import type { HostEventType } from '../host-events';
 import type { AccessKey } from '../keys';
-import { LookGeometry, type Circle } from './geometry';
+import type { Circle } from './geometry';
 import type { PadTarget } from '../pad/pad';
 import type { LookPhase } from '../state';
-import type { Dwell } from '../gaze/types';
+import type { Dwell, TargetId } from '../gaze/types';
+import { LookPanel, type OpenPanel, type Panel } from './panel';
+import { LookTargets } from './targets';
 import type { ZoomTarget } from './zoom';
 
 /** One target of a look: where it stands now and the key it stands for. */
@@ -78,11 +80,6 @@ export const LOOK_SAY = Object.freeze({
 
 /** A ring filled at least this far and then left posts "ring-abandoned". */
 const ABANDONED = 0.25;
-/** Off the zoom panel's keys for longer than this, the look closes it. */
-const ZOOM_AWAY_MS = 1500;
-/** Below this pad key size a look opens the zoom panel first. */
-const ZOOM_BELOW = 56;
-const SPOTS_KEPT = 8;
 
 export interface LookView {
   resting: boolean;
@@ -131,98 +128,82 @@ export interface Look {
   view(): LookView;
 }
 
+/** What look and hold's parts share: resting, and the zoom panel while it is open. */
+interface HoldState {
+  resting: boolean;
+  zoom: OpenPanel | null;
+}
+
+/**
+ * Keeps each ring's peak fill; a ring gone since the last sample that did not fire, filled at least
+ * `ABANDONED`, posts "ring-abandoned".
+ */
+function abandoned(
+  s: LookSetup,
+  peaks: Map<string, number>,
+  rings: readonly [TargetId, number][],
+  fired: readonly LookTarget[],
+): void {
+  for (const [id, p] of rings) peaks.set(String(id), Math.max(peaks.get(String(id)) ?? 0, p));
+  for (const [id, peak] of peaks) {
+    if (rings.some((r) => r[0] === id)) continue;
+    peaks.delete(id);
+    if (peak >= ABANDONED && !fired.some((f) => f.id === id)) s.post('ring-abandoned', id);
+  }
+}
+
+/** The firing rules: what a target that fired does. */
+function fire(s: LookSetup, st: HoldState, panel: Panel, t: LookTarget): void {
+  const key = t.key;
+  if (key.camera) return s.startCamera();
+  if (t.close) return panel.close();
+  if (key.rest) {
+    panel.close();
+    st.resting = !st.resting;
+    s.flash(key);
+    s.place();
+    s.say(st.resting ? (s.phase() === 'camera' ? LOOK_SAY.restCamera : LOOK_SAY.rest) : LOOK_SAY.awake);
+    return;
+  }
+  if (key.restMenu) {
+    st.resting = false;
+    s.flash(key);
+    if (key.id === 'recalibrate') {
+      s.place();
+      s.calibrate(!s.tracker());
+    } else {
+      s.cameraOff();
+      s.say(LOOK_SAY.cameraOff);
+    }
+    return;
+  }
+  if (t.kind === 'board') return s.tapBoard(t.x, t.y);
+  if (panel.opens(t)) return panel.open(key);
+  panel.close();
+  s.flash(key);
+  s.send(key);
+}
+
 function create(s: LookSetup): Look {
   const pointer = { x: 0, y: 0, present: false };
   let gaze: { x: number; y: number } | null = null;
   let fresh = false;
-  let resting = false;
-  let zoom: { targets: LookTarget[]; away: number | null } | null = null;
+  const st: HoldState = { resting: false, zoom: null };
   const peaks = new Map<string, number>();
   let sheetWas = false;
   let synthetic = false;
-  let spots: LookTarget[] = [];
-  let spotSeq = 0;
-  // Pad targets as look targets, rebuilt only when the pad is placed again.
-  let padFrom: readonly PadTarget[] | null = null;
-  let padTargets: LookTarget[] = [];
 
   const aims = (): boolean => s.phase() === 'pointer' || s.phase() === 'prompt';
-  const band = (): number => {
-    const v = s.viewport();
-    return LookGeometry.edgeBand(s.phase(), v.width, v.height);
-  };
-  const banded = (x: number, y: number): boolean => {
-    const v = s.viewport();
-    return LookGeometry.inBand(x, y, band(), v.width, v.height);
-  };
-  const restKey = (key: AccessKey): boolean => !!key.rest || !!key.restMenu;
-
-  function pads(): LookTarget[] {
-    const now = s.pad();
-    if (now !== padFrom) {
-      padFrom = now;
-      padTargets = now.map((t) => ({ id: t.id, key: t.key, x: t.x, y: t.y, r: t.r, kind: 'pad' }));
-    }
-    return padTargets;
-  }
-
-  function toolbarTarget(key: AccessKey): LookTarget {
-    return { id: key.id, key, kind: 'toolbar', ...s.measure(key) };
-  }
-
-  /** The target under a point; a look on the board makes a new spot unless only `probing`. */
-  function find(x: number, y: number, probing = false): LookTarget | null {
-    if (banded(x, y) || s.sheetOpen()) return null;
-    if (zoom)
-      return zoom.targets.find((t) => (t.close || s.live(t.key)) && LookGeometry.holds(t, x, y)) ?? null;
-    const prompt = s.phase() === 'prompt';
-    for (const t of pads())
-      if (
-        s.live(t.key) &&
-        (!resting || restKey(t.key)) &&
-        (!t.key.camera || prompt) &&
-        LookGeometry.holds(t, x, y)
-      )
-        return t;
-    if (resting || prompt) return null;
-    for (const key of s.toolbar) {
-      if (!s.live(key)) continue;
-      const t = toolbarTarget(key);
-      if (t.r > 0 && LookGeometry.holds(t, x, y)) return t;
-    }
-    if (s.boardKey && s.onBoard(x, y)) {
-      if (probing) return { id: 'board', key: s.boardKey, kind: 'board', x, y, r: 0 };
-      const spot: LookTarget = {
-        id: `board:${++spotSeq}`,
-        key: s.boardKey,
-        kind: 'board',
-        x,
-        y,
-        r: LookGeometry.spotRadius(s.size()),
-      };
-      spots = [...spots, spot].slice(-SPOTS_KEPT);
-      return spot;
-    }
-    return null;
-  }
-
-  const targetAt = (x: number, y: number): LookTarget | null => find(x, y);
-
-  function holds(target: LookTarget, x: number, y: number): boolean {
-    if (banded(x, y) || s.sheetOpen()) return false;
-    if (zoom && target.kind !== 'zoom') return false;
-    if (!target.close && !s.live(target.key)) return false;
-    if (resting && !restKey(target.key)) return false;
-    if (target.key.camera && s.phase() !== 'prompt') return false;
-    const circle = target.kind === 'toolbar' ? s.measure(target.key) : target;
-    return LookGeometry.holds(circle, x, y, LookGeometry.deadZone(s.size()));
-  }
+  const targets = LookTargets.create(s, st);
+  const { holds } = targets;
+  const targetAt = (x: number, y: number): LookTarget | null => targets.find(x, y);
 
   const machine: Dwell<LookTarget> = GazeCore.dwell<LookTarget>({
     time: s.holdTime(),
     targets: targetAt,
     holds,
   });
+  const panel = LookPanel.create(s, st, settle);
 
   /** A sheet just closed: the pointer rests where it closed it, and that counts as chosen. */
   function sheets(): void {
@@ -251,75 +232,8 @@ function create(s: LookSetup): Look {
    */
   function placed(): void {
     const held = machine.current;
-    if (held && !zoom && aims() && pointer.present) {
-      const now = find(pointer.x, pointer.y, true);
-      const same =
-        now !== null &&
-        now.id === held.id &&
-        (now.kind === 'toolbar' || (now.x === held.x && now.y === held.y && now.r === held.r));
-      if (same) return;
-    }
+    if (held && !st.zoom && aims() && pointer.present && targets.unmoved(held, pointer.x, pointer.y)) return;
     settle();
-  }
-
-  function closeZoom(quiet = false): void {
-    if (!zoom) return;
-    zoom = null;
-    s.zoom.close();
-    if (quiet) return;
-    settle();
-    s.paint();
-  }
-
-  function openZoom(from: AccessKey): void {
-    const keys = s
-      .pad()
-      .map((t) => t.key)
-      .filter((k) => !k.camera);
-    const v = s.viewport();
-    const targets = s.zoom.open(keys, from, v.width, v.height).map((t): LookTarget => ({
-      id: t.id,
-      key: t.key,
-      x: t.x,
-      y: t.y,
-      r: t.r,
-      kind: 'zoom',
-      close: t.close,
-    }));
-    zoom = { targets, away: null };
-    settle();
-    s.paint();
-  }
-
-  function act(t: LookTarget): void {
-    const key = t.key;
-    if (key.camera) return s.startCamera();
-    if (t.close) return closeZoom();
-    if (key.rest) {
-      closeZoom();
-      resting = !resting;
-      s.flash(key);
-      s.place();
-      s.say(resting ? (s.phase() === 'camera' ? LOOK_SAY.restCamera : LOOK_SAY.rest) : LOOK_SAY.awake);
-      return;
-    }
-    if (key.restMenu) {
-      resting = false;
-      s.flash(key);
-      if (key.id === 'recalibrate') {
-        s.place();
-        s.calibrate(!s.tracker());
-      } else {
-        s.cameraOff();
-        s.say(LOOK_SAY.cameraOff);
-      }
-      return;
-    }
-    if (t.kind === 'board') return s.tapBoard(t.x, t.y);
-    if (t.kind === 'pad' && !zoom && (s.size() ?? Infinity) < ZOOM_BELOW) return openZoom(key);
-    closeZoom();
-    s.flash(key);
-    s.send(key);
   }
 
   /** One sample: what `feed` does, without asking for a frame (the frame loop decides that). */
@@ -330,32 +244,11 @@ function create(s: LookSetup): Look {
       fresh = false;
     }
     gaze = point ? { x, y } : null;
-    if (zoom && point) {
-      if (targetAt(x, y)) zoom.away = null;
-      else if (zoom.away === null) zoom.away = t;
-      else if (t - zoom.away > ZOOM_AWAY_MS) closeZoom();
-    }
+    if (st.zoom && point) panel.away(t, !!targetAt(x, y));
     machine.time = s.holdTime();
     const fired = machine.sample(t, x, y);
-    const rings = machine.rings();
-    for (const [id, p] of rings) peaks.set(String(id), Math.max(peaks.get(String(id)) ?? 0, p));
-    for (const [id, peak] of peaks) {
-      if (rings.some((r) => r[0] === id)) continue;
-      peaks.delete(id);
-      if (peak >= ABANDONED && !fired.some((f) => f.id === id)) s.post('ring-abandoned', id);
-    }
-    for (const target of fired) act(target);
-  }
-
-  function circleOf(id: string): (Circle & { next: boolean }) | null {
-    const tool = s.toolbar.find((k) => k.id === id);
-    const found: LookTarget | undefined = tool
-      ? toolbarTarget(tool)
-      : (zoom?.targets.find((t) => t.id === id) ??
-        pads().find((t) => t.id === id) ??
-        spots.find((t) => t.id === id));
-    if (!found || !(found.r > 0)) return null;
-    return { x: found.x, y: found.y, r: found.r, next: !!found.key.next && found.kind === 'toolbar' };
+    abandoned(s, peaks, machine.rings(), fired);
+    for (const target of fired) fire(s, st, panel, target);
   }
 
   return {
@@ -367,12 +260,12 @@ function create(s: LookSetup): Look {
     holds,
     settle,
     placed,
-    closeZoom,
+    closeZoom: panel.close,
     endRest() {
-      resting = false;
+      st.resting = false;
     },
     get resting() {
-      return resting;
+      return st.resting;
     },
     pointer(x, y, moved) {
       pointer.x = x;
@@ -402,17 +295,17 @@ function create(s: LookSetup): Look {
       if (synthetic || !aims() || !pointer.present || machine.rings().length > 0) return;
       const held = machine.current;
       if (held && holds(held, pointer.x, pointer.y)) return;
-      if (find(pointer.x, pointer.y, true)) s.wake();
+      if (targets.find(pointer.x, pointer.y, true)) s.wake();
     },
     gaze: () => gaze && { ...gaze },
     forget() {
       gaze = null;
     },
-    circleOf,
+    circleOf: targets.circleOf,
     rings: () => machine.rings().map(([id, p]) => [String(id), p]),
     view: () => ({
-      resting,
-      zoom: zoom && zoom.targets.map((t) => ({ id: t.id, x: t.x, y: t.y, r: t.r })),
+      resting: st.resting,
+      zoom: st.zoom && st.zoom.targets.map((t) => ({ id: t.id, x: t.x, y: t.y, r: t.r })),
       current: machine.current ? machine.current.id : null,
       blocked: machine.blocked === null ? null : String(machine.blocked),
       rings: machine.rings().map(([id, progress]) => ({ id: String(id), progress })),
