@@ -1,5 +1,6 @@
 import { clockSync, type ClockSync } from './clock';
-import { isNumber, type Display } from './view';
+import { BridgeMessages, type Link } from './messages';
+import type { Display } from './view';
 
 /** The only protocol number the client accepts. */
 export const PROTOCOL = 1;
@@ -8,9 +9,6 @@ export const PORT = 47913;
 
 const RETRY_FIRST = 500;
 const RETRY_MOST = 8000;
-const PING_EVERY = 2000;
-const PINGS_KEPT = 16;
-const OPEN = 1;
 
 export type BridgeState = 'connecting' | 'open' | 'lost' | 'unsupported' | 'closed' | 'status';
 
@@ -99,18 +97,21 @@ export function connect(options: ConnectOptions = {}): BridgeHandle {
   const now = options.now ?? (() => globalThis.performance.now());
   const timers = options.timers ?? platformTimers;
   const report = options.report ?? platformReport;
-  const onSample = options.onSample;
   const clock = clockSync();
 
-  let socket: SocketLike | null = null;
-  let stopped = false;
+  const link: Link = { socket: null, stopped: false, hello: null };
   let retries = 0;
   let retryTimer: unknown = null;
-  let pingTimer: unknown = null;
-  let nextId = 1;
-  const outstanding = new Map<number, number>();
-  let hello: Hello | null = null;
-  let lastTime = -Infinity;
+  const messages = BridgeMessages.create({
+    link,
+    now,
+    timers,
+    report,
+    onSample: options.onSample,
+    clock,
+    tell,
+    greet,
+  });
 
   function tell(state: BridgeState, info?: unknown): void {
     try {
@@ -122,14 +123,14 @@ export function connect(options: ConnectOptions = {}): BridgeHandle {
 
   function attempt(): void {
     retryTimer = null;
-    if (stopped) return;
+    if (link.stopped) return;
     if (!Socket) {
-      stopped = true;
+      link.stopped = true;
       tell('unsupported', { reason: 'No WebSocket' });
       return;
     }
     tell('connecting');
-    if (stopped) return;
+    if (link.stopped) return;
     let sock: SocketLike;
     try {
       sock = new Socket(url);
@@ -137,11 +138,11 @@ export function connect(options: ConnectOptions = {}): BridgeHandle {
       retry();
       return;
     }
-    socket = sock;
+    link.socket = sock;
     sock.onerror = () => {};
     sock.onclose = () => closed(sock);
     sock.onmessage = (event) => {
-      if (sock === socket && !stopped) frame(event.data);
+      if (sock === link.socket && !link.stopped) messages.frame(event.data);
     };
   }
 
@@ -153,57 +154,14 @@ export function connect(options: ConnectOptions = {}): BridgeHandle {
   }
 
   function closed(sock: SocketLike): void {
-    if (sock !== socket) return;
-    socket = null;
-    stopPinging();
-    if (stopped) return;
-    const had = hello !== null;
-    hello = null;
+    if (sock !== link.socket) return;
+    link.socket = null;
+    messages.stopPinging();
+    if (link.stopped) return;
+    const had = link.hello !== null;
+    link.hello = null;
     if (had) tell('lost');
-    if (!stopped) retry();
-  }
-
-  function stopPinging(): void {
-    if (pingTimer !== null) timers.clearInterval(pingTimer);
-    pingTimer = null;
-  }
-
-  function ping(): void {
-    if (!socket || hello === null || socket.readyState !== OPEN) return;
-    const id = nextId++;
-    outstanding.set(id, now());
-    if (outstanding.size > PINGS_KEPT) outstanding.delete(outstanding.keys().next().value as number);
-    try {
-      socket.send(JSON.stringify({ type: 'ping', id }));
-    } catch {
-      // A failed send is a connection about to close; its close is what counts.
-    }
-  }
-
-  function frame(data: unknown): void {
-    if (typeof data !== 'string') return;
-    let msg: unknown;
-    try {
-      msg = JSON.parse(data);
-    } catch {
-      return;
-    }
-    if (typeof msg !== 'object' || msg === null) return;
-    const m = msg as Record<string, unknown>;
-    switch (m.type) {
-      case 'gaze':
-        gaze(m.samples);
-        break;
-      case 'pong':
-        pong(m.id, m.t);
-        break;
-      case 'hello':
-        greet(m as Hello);
-        break;
-      case 'status':
-        tell('status', m);
-        break;
-    }
+    if (!link.stopped) retry();
   }
 
   function greet(m: Hello): void {
@@ -212,58 +170,22 @@ export function connect(options: ConnectOptions = {}): BridgeHandle {
       tell('unsupported', { reason: `Protocol ${String(m.protocol)}` });
       return;
     }
-    hello = m;
+    link.hello = m;
     retries = 0;
     tell('open', m);
-    if (stopped || hello !== m) return;
-    stopPinging();
-    ping();
-    pingTimer = timers.setInterval(ping, PING_EVERY);
-  }
-
-  function pong(id: unknown, t: unknown): void {
-    const sent = outstanding.get(id as number);
-    if (sent === undefined || !isNumber(t)) return;
-    outstanding.delete(id as number);
-    clock.add(sent, now(), t);
-  }
-
-  function gaze(samples: unknown): void {
-    if (!Array.isArray(samples)) return;
-    const offset = clock.offset;
-    const arrival = now();
-    let failures: unknown[] | null = null;
-    for (let i = 0; i < samples.length && !stopped; i++) {
-      const s: unknown = samples[i];
-      if (!Array.isArray(s) || s.length < 4) continue;
-      const t: unknown = s[0];
-      const flag: unknown = s[3];
-      const valid = flag === true || flag === 1;
-      if (!valid && flag !== false && flag !== 0) continue;
-      if (!isNumber(t)) continue;
-      const x: unknown = s[1];
-      const y: unknown = s[2];
-      if (valid && (!isNumber(x) || !isNumber(y))) continue;
-      const at = offset === null ? arrival : t + offset;
-      if (at > lastTime) lastTime = at;
-      try {
-        onSample?.(lastTime, valid ? (x as number) : null, valid ? (y as number) : null, valid);
-      } catch (error) {
-        (failures ??= []).push(error);
-      }
-    }
-    if (failures) for (const error of failures) report(error);
+    if (link.stopped || link.hello !== m) return;
+    messages.startPinging();
   }
 
   function stop(quiet = false): void {
-    if (stopped) return;
-    stopped = true;
+    if (link.stopped) return;
+    link.stopped = true;
     if (retryTimer !== null) timers.clearTimeout(retryTimer);
     retryTimer = null;
-    stopPinging();
-    hello = null;
-    const sock = socket;
-    socket = null;
+    messages.stopPinging();
+    link.hello = null;
+    const sock = link.socket;
+    link.socket = null;
     try {
       sock?.close();
     } catch {
@@ -276,7 +198,7 @@ export function connect(options: ConnectOptions = {}): BridgeHandle {
   return {
     stop,
     get hello() {
-      return hello;
+      return link.hello;
     },
     clock,
   };
