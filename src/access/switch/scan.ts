@@ -6,6 +6,11 @@
  * the keys, their liveness, the timings, the clock and every effect come in through `ScanSetup`.
  */
 import type { AccessKey } from '../keys';
+import { ScanHolds, type SwitchHold } from './hold';
+import { ScanLevels, type GroupId, type ScanCursor, type ScanEntry } from './levels';
+
+export type { GroupId, ScanEntry } from './levels';
+export type { SwitchHold } from './hold';
 
 /** The announcements of the scan. */
 export const SCAN_SAY = Object.freeze({
@@ -14,24 +19,6 @@ export const SCAN_SAY = Object.freeze({
   groups: 'Back to the groups.',
   start: 'Back to the start.',
 });
-
-export type GroupId = 'dpad' | 'keys' | 'actions';
-
-/** One entry of the top level: a single key, or a group of two or more. */
-export type ScanEntry = { key: AccessKey } | { group: GroupId; keys: AccessKey[] };
-
-/** A press in progress. */
-export interface SwitchHold {
-  /** When the switch went down (ms, on the engine's clock). */
-  start: number;
-  /** The long press is on for this hold. */
-  long: boolean;
-  /** The press woke a resting scan. */
-  woke: boolean;
-  /** The long press has already stepped back. */
-  fired: boolean;
-  timer: number;
-}
 
 export type ScanTiming = 'scan' | 'press' | 'release' | 'long' | 'rest';
 
@@ -113,184 +100,103 @@ export interface Scan {
   view(): ScanView;
 }
 
-const DPAD = ['up', 'right', 'down', 'left', 'select'];
-const isGroup = (e: ScanEntry): e is { group: GroupId; keys: AccessKey[] } => 'group' in e;
-const idOf = (e: ScanEntry): string => (isGroup(e) ? `group:${e.group}` : e.key.id);
+const { isGroup, idOf, liveEntry } = ScanLevels;
+
+/** The scan's clock: one timer for the next step, set only while switch mode is on. */
+function clock(c: ScanSetup, tick: () => void): { schedule(intervals: number): void; stop(): void } {
+  let timer = 0;
+  function stop(): void {
+    c.cancel(timer);
+    timer = 0;
+  }
+  return {
+    schedule(intervals) {
+      stop();
+      if (c.on())
+        timer = c.later(
+          () => {
+            timer = 0;
+            tick();
+          },
+          intervals * c.timing('scan'),
+        );
+    },
+    stop,
+  };
+}
 
 function create(c: ScanSetup): Scan {
-  let top: ScanEntry[] = [];
-  let level: { group: GroupId; keys: AccessKey[] } | null = null;
-  let index = 0;
-  let pass = 0;
+  const at: ScanCursor = { top: [], level: null, index: 0, pass: 0 };
   let laps = 0;
   let asleep = false;
   let lastPress = -Infinity;
   let presses = 0;
   let style: string | null = null;
-  let hold: SwitchHold | null = null;
-  let timer = 0;
-
-  const liveEntry = (e: ScanEntry | undefined): boolean =>
-    !!e && (isGroup(e) ? e.keys.some(c.live) : c.live(e.key));
-  const liveTop = (): number => top.filter(liveEntry).length;
-  /** A group that is the only live entry of the top is scanned key by key, with no level above it. */
-  const alone = (g: ScanEntry): boolean => isGroup(g) && top.includes(g) && liveEntry(g) && liveTop() === 1;
-
-  /** The next live position after `from`, searching forward and wrapping; `from` when none is live. */
-  function nextLive<T>(list: readonly T[], from: number, isLive: (item: T) => boolean): number {
-    for (let step = 1; step <= list.length; step++) {
-      const i = (from + step) % list.length;
-      if (isLive(list[i])) return i;
-    }
-    return from;
-  }
-  const firstLive = <T>(list: readonly T[], isLive: (item: T) => boolean): number =>
-    Math.max(0, list.findIndex(isLive));
-
-  function schedule(intervals: number): void {
-    c.cancel(timer);
-    timer = 0;
-    if (c.on()) timer = c.later(tick, intervals * c.timing('scan'));
-  }
-
-  function stop(): void {
-    c.cancel(timer);
-    timer = 0;
-  }
+  const { schedule, stop } = clock(c, tick);
+  const holds = ScanHolds.create(c, { asleep: () => asleep, wake, press, back });
 
   function tick(): void {
-    timer = 0;
     if (!c.on() || asleep) return;
-    if (!c.paused() && !hold && !c.pointing()) advance();
+    if (!c.paused() && !holds.current() && !c.pointing()) advance();
     if (!asleep) schedule(1);
   }
 
-  function enter(g: { group: GroupId; keys: AccessKey[] }, byPress: boolean): void {
-    level = g;
-    index = firstLive(g.keys, c.live);
-    pass = 0;
-    if (byPress) schedule(1.5);
-  }
-
-  /** Back to the top's first live entry, entering it when it is a lone group. */
-  function home(): void {
-    level = null;
-    index = firstLive(top, liveEntry);
-    pass = 0;
-    const e = top[index];
-    if (e && isGroup(e) && alone(e)) enter(e, false);
-  }
-
-  function buildTop(): void {
-    style = c.style();
-    const scanned = c.pad.filter((k) => k.node && !k.lookOnly && !k.camera);
-    let dpad = DPAD.map((id) => scanned.find((k) => k.id === id)).filter((k): k is AccessKey => !!k);
-    if (dpad.length < 4) dpad = [];
-    const others = scanned.filter((k) => !dpad.includes(k));
-    if (style === 'keys') top = [...scanned, ...c.toolbar].map((key) => ({ key }));
-    else {
-      top = [];
-      for (const [group, keys] of [
-        ['dpad', dpad],
-        ['keys', others],
-        ['actions', [...c.toolbar]],
-      ] as [GroupId, AccessKey[]][])
-        if (keys.length === 1) top.push({ key: keys[0] });
-        else if (keys.length > 1) top.push({ group, keys });
-    }
-    home();
-  }
-
-  /** A pass with no press: at the rest count the scan rests. */
-  function lap(): void {
+  /** A pass with no press: at the rest count the scan rests. Whether it rests now. */
+  function lap(): boolean {
     const rest = c.timing('rest');
-    if (rest <= 0) return;
+    if (rest <= 0) return asleep;
     laps++;
-    if (laps < rest) return;
+    if (laps < rest) return asleep;
     asleep = true;
     stop();
     c.paint();
     c.say(SCAN_SAY.rest);
+    return true;
   }
 
   function advance(): void {
-    if (level) {
-      const g = level;
-      const count = g.keys.filter(c.live).length;
-      const lone = alone(g);
-      if (count > 0 && (pass + 1 < count || lone)) {
-        pass++;
-        if (pass >= count) pass = 0;
-        const old = index;
-        index = nextLive(g.keys, index, c.live);
-        if (lone && index <= old) {
-          lap();
-          if (asleep) return;
-        }
-        c.paint();
-        return;
-      }
-      // Leave the group: it stays lit for one more step, unless none of its keys can act now.
-      level = null;
-      index = Math.max(0, top.indexOf(g));
-      pass = 0;
-      if (count > 0) {
-        c.paint();
-        return;
-      }
-    }
-    const old = index;
-    index = nextLive(top, index, liveEntry);
-    if (index <= old) {
-      lap();
-      if (asleep) return;
-    }
-    const e = top[index];
-    if (e && isGroup(e) && alone(e)) enter(e, false);
-    c.paint();
+    if (ScanLevels.step(at, c.live, lap)) c.paint();
   }
 
-  function litEntry(): ScanEntry | undefined {
-    if (level) {
-      const key = level.keys[index];
-      return key && { key };
-    }
-    return top[index];
-  }
-
-  function wake(t: number): void {
-    if (t - lastPress < c.timing('release')) return;
+  /** Presses closer than the release time to the last one are bounces. */
+  const bounce = (t: number): boolean => t - lastPress < c.timing('release');
+  /** A press taken at `t`: the release time runs from it, and the silent passes count again from none. */
+  function count(t: number): void {
     lastPress = t;
     presses++;
     laps = 0;
+  }
+
+  function wake(t: number): void {
+    if (bounce(t)) return;
+    count(t);
     asleep = false;
-    home();
+    ScanLevels.home(at, c.live);
     schedule(1.5);
     c.paint();
     c.say(SCAN_SAY.wake);
   }
 
   function press(t: number): void {
-    if (!c.on() || t - lastPress < c.timing('release')) return;
-    lastPress = t;
-    presses++;
-    laps = 0;
+    if (!c.on() || bounce(t)) return;
+    count(t);
     c.pressed();
     if (c.pointing()) return c.pointPress();
-    if (!liveEntry(litEntry())) {
+    if (!liveEntry(ScanLevels.lit(at), c.live)) {
       advance();
-      if (asleep || !liveEntry(litEntry())) return;
+      if (asleep || !liveEntry(ScanLevels.lit(at), c.live)) return;
     }
-    const e = top[index];
-    if (!level && e && isGroup(e)) {
-      enter(e, true);
+    // A group is lit only on the top: the press enters it.
+    const lit = ScanLevels.lit(at);
+    if (!lit) return;
+    if (isGroup(lit)) {
+      ScanLevels.enter(at, lit, c.live);
+      schedule(1.5);
       c.paint();
       return;
     }
-    const lit = litEntry();
-    if (!lit || isGroup(lit)) return;
     c.flash(lit.key);
-    pass = 0;
+    at.pass = 0;
     if (lit.key.point) {
       stop();
       c.startPoint(lit.key);
@@ -303,134 +209,56 @@ function create(c: ScanSetup): Scan {
   }
 
   function back(): void {
-    lastPress = c.now();
-    presses++;
-    laps = 0;
+    count(c.now());
     if (c.pointing()) {
       c.pointBack();
       c.paint();
       return;
     }
-    if (level && !alone(level)) {
-      index = Math.max(0, top.indexOf(level));
-      level = null;
-      pass = 0;
-      c.say(SCAN_SAY.groups);
-    } else {
-      home();
-      c.say(SCAN_SAY.start);
-    }
+    c.say(SCAN_SAY[ScanLevels.back(at, c.live)]);
     c.paint();
     schedule(1.5);
   }
 
-  function down(t: number): void {
-    if (!c.on() || hold) return;
-    if (asleep) {
-      hold = { start: t, long: false, woke: true, fired: false, timer: 0 };
-      wake(t);
-      return;
-    }
-    const long = c.timing('long');
-    const pressTime = c.timing('press');
-    if (long > 0) {
-      const h: SwitchHold = { start: t, long: true, woke: false, fired: false, timer: 0 };
-      hold = h;
-      const moment = Math.max(long, pressTime + 500);
-      h.timer = c.later(
-        () => {
-          if (hold !== h || h.fired) return;
-          h.fired = true;
-          h.timer = 0;
-          back();
-        },
-        Math.max(0, moment - (c.now() - t)),
-      );
-      c.frames();
-      return;
-    }
-    if (pressTime <= 0) return press(t);
-    const h: SwitchHold = { start: t, long: false, woke: false, fired: false, timer: 0 };
-    hold = h;
-    h.timer = c.later(
-      () => {
-        if (hold !== h) return;
-        hold = null;
-        press(c.now());
-      },
-      Math.max(0, pressTime - (c.now() - t)),
-    );
-    c.frames();
-  }
-
-  function endHold(): SwitchHold | null {
-    const h = hold;
-    hold = null;
-    if (h) c.cancel(h.timer);
-    return h;
-  }
-
-  function up(t: number): void {
-    const h = endHold();
-    if (h?.long && !h.fired && t - h.start >= c.timing('press')) press(t);
-    c.paint();
-  }
-
-  function reach(key: AccessKey): void {
-    const single = top.findIndex((e) => !isGroup(e) && e.key === key);
-    if (single >= 0) {
-      level = null;
-      index = single;
-    } else {
-      const g = top.find((e) => isGroup(e) && e.keys.includes(key));
-      if (!g || !isGroup(g)) return;
-      level = g;
-      index = g.keys.indexOf(key);
-    }
-    pass = 0;
-    c.paint();
-  }
-
-  function lit(): { keys: AccessKey[]; group: boolean } {
-    if (!c.on() || asleep || c.pointing()) return { keys: [], group: false };
-    const e = litEntry();
-    if (!e) return { keys: [], group: false };
-    return isGroup(e) ? { keys: e.keys, group: true } : { keys: [e.key], group: false };
-  }
+  /** What the player sees lit: nothing while resting or pointing. */
+  const shown = (): ScanEntry | undefined =>
+    c.on() && !asleep && !c.pointing() ? ScanLevels.lit(at) : undefined;
 
   return {
-    buildTop,
+    buildTop() {
+      style = c.style();
+      at.top = ScanLevels.build(c.pad, c.toolbar, style);
+      ScanLevels.home(at, c.live);
+    },
     builtFor: () => style,
     advance,
     press,
     back,
-    down,
-    up,
-    drop() {
-      endHold();
-      c.paint();
+    down: holds.down,
+    up: holds.up,
+    drop: holds.drop,
+    reach(key) {
+      if (ScanLevels.reach(at, key)) c.paint();
     },
-    reach,
     schedule,
     stop,
     wakeQuietly() {
       asleep = false;
       laps = 0;
     },
-    lit,
-    hold: () => hold,
+    lit: () => ScanLevels.keysOf(shown()),
+    hold: holds.current,
     asleep: () => asleep,
-    view() {
-      // Only what the player sees lit: nothing while resting or pointing.
-      const e = c.on() && !asleep && !c.pointing() ? litEntry() : undefined;
+    view: () => {
+      const e = shown();
       return {
         lit: e ? idOf(e) : null,
-        level: level?.group ?? null,
-        groups: top.map((g) => (isGroup(g) ? { id: idOf(g), keys: g.keys.map((k) => k.id) } : g.key.id)),
+        level: at.level?.group ?? null,
+        groups: ScanLevels.ids(at.top),
         asleep,
         laps,
         presses,
-        holding: !!hold,
+        holding: !!holds.current(),
       };
     },
   };
