@@ -9,15 +9,8 @@
  * taken at `create`, each defaulting to the platform's own, so tests drive it all with fakes.
  */
 import { DEFAULT_ASPECT } from '../gaze/face';
+import { FaceLibrary } from './face-library';
 import type { Landmark } from '../gaze/types';
-
-/** Where the library's files may be, in search order, each relative to the control frame's address. */
-const BASES: readonly string[] = Object.freeze(['../brevin/vendor/', './vendor/']);
-
-const MODEL = 'face_landmarker.task';
-const VISION = 'vision_bundle.mjs';
-const WASM_LOADER = 'vision_wasm_internal.js';
-const WASM_BINARY = 'vision_wasm_internal.wasm';
 
 /** The shortest gap between two readings, in ms: about 33 readings a second at most. */
 const READ_GAP = 30;
@@ -142,155 +135,61 @@ export interface Camera {
 
 export type VendorMissing = Error & { code: 'vendor-missing' };
 
-/**
- * The first folder that has the model file, by header-only requests in order. A success that is a
- * web page is no model: many hosts answer every unknown address with the site's page and status 200.
- */
-async function findBase(bases: readonly string[], fetcher: Fetcher): Promise<string> {
-  for (const base of bases) {
-    try {
-      const answer = await fetcher(base + MODEL, { method: 'HEAD' });
-      const page = /^\s*text\/html\b/i.test(answer.headers?.get('content-type') ?? '');
-      if (answer.ok && !page) return base;
-    } catch {
-      // no answer at all from this folder: try the next
-    }
-  }
-  const error = new Error('The camera files are not on this site') as VendorMissing;
-  error.code = 'vendor-missing';
-  throw error;
-}
-
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const stopped = (): Error => new Error('Stopped');
-
-/** Renderer names of browsers that draw WebGL in software. */
-const SOFTWARE_RENDERER = /swiftshader|llvmpipe|softpipe|software|basic render/i;
-
-/**
- * Whether the page draws WebGL2 on a real graphics processor: a context can be had without a major
- * performance caveat, from a renderer that is not a software one. Where the browser draws in
- * software, the library's GPU delegate takes seconds to start and several times the CPU's time for
- * each frame, so the CPU is used straight away.
- */
-function hardwareGraphics(): boolean {
-  try {
-    const canvas = globalThis.document.createElement('canvas');
-    const gl = canvas.getContext('webgl2', { failIfMajorPerformanceCaveat: true });
-    if (!gl) return false;
-    const info = gl.getExtension('WEBGL_debug_renderer_info');
-    const renderer = String(gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER));
-    gl.getExtension('WEBGL_lose_context')?.loseContext();
-    return !SOFTWARE_RENDERER.test(renderer);
-  } catch {
-    return false;
-  }
-}
 
 function platformMedia(): CameraAccess | null {
   const devices = globalThis.navigator?.mediaDevices;
   return devices && typeof devices.getUserMedia === 'function' ? devices : null;
 }
 
-function create(setup: CameraSetup): Camera {
-  const video = setup.video;
+/** The setup's services, each the platform's own where not given. */
+function servicesOf(setup: CameraSetup) {
   const here = setup.here ?? globalThis.document.baseURI;
-  const folders = (setup.bases ?? BASES).map((b) => new URL(b, here).href);
+  const folders = (setup.bases ?? FaceLibrary.BASES).map((b) => new URL(b, here).href);
   const fetcher: Fetcher = setup.fetcher ?? ((url, init) => globalThis.fetch(url, init));
-  const importer = setup.importer ?? ((url: string) => import(/* @vite-ignore */ url));
-  const doc = setup.doc ?? globalThis.document;
-  const clock = setup.clock ?? (() => globalThis.performance.now());
-  const frame = setup.frame ?? ((run: () => void) => globalThis.requestAnimationFrame(run));
-  const cancel = setup.cancel ?? ((id: number) => globalThis.cancelAnimationFrame(id));
-  const media = setup.media === undefined ? platformMedia() : setup.media;
-  const graphics = setup.graphics ?? hardwareGraphics;
+  return {
+    folders,
+    fetcher,
+    importer: setup.importer ?? ((url: string) => import(/* @vite-ignore */ url)),
+    doc: setup.doc ?? globalThis.document,
+    clock: setup.clock ?? (() => globalThis.performance.now()),
+    frame: setup.frame ?? ((run: () => void) => globalThis.requestAnimationFrame(run)),
+    cancel: setup.cancel ?? ((id: number) => globalThis.cancelAnimationFrame(id)),
+    media: setup.media === undefined ? platformMedia() : setup.media,
+    graphics: setup.graphics ?? FaceLibrary.hardwareGraphics,
+  };
+}
 
-  let detector: Landmarker | null = null;
-  let loading: Promise<Landmarker> | null = null;
-  let base: string | null = null;
-  let delegate: Delegate | null = null;
-  let stream: CameraStream | null = null;
-  /** The start that holds the stream, for a second start to wait on. */
-  let holding: Promise<void> | null = null;
-  let running = false;
-  let generation = 0;
+type Services = ReturnType<typeof servicesOf>;
+
+/** What the reading loop reads from the camera it serves, and tells it. */
+interface LoopParts {
+  running(): boolean;
+  detector(): Landmarker | null;
+  /** A detector failure, for the status. */
+  failed(error: unknown): void;
+  lose(reason: LossReason): void;
+  result(result: FaceResult, t: number): void;
+}
+
+/**
+ * The reading loop, one turn per display frame: a reading when a new camera frame is due, with
+ * the detector's failures in a row counted, else the check for frames that stopped coming.
+ */
+function readLoop(video: VideoSource, sv: Services, p: LoopParts) {
   let pending: number | null = null;
   let lastRead = -Infinity;
   let lastVideoTime: number | null = null;
   let failures = 0;
   let lastFrame = 0;
-  let error: string | null = null;
-
-  const hidden = (): boolean => doc.visibilityState === 'hidden';
-
-  /** One load for every start; a failed one is forgotten so that the next start tries again. */
-  function load(): Promise<Landmarker> {
-    if (detector) return Promise.resolve(detector);
-    loading ??= (async () => {
-      const folder = await findBase(folders, fetcher);
-      base = folder;
-      const vision = (await importer(folder + VISION)) as VisionModule;
-      // The loader and binary are named outright: the library's own resolver joins its folder with
-      // another "/" and would pick file names by a feature probe.
-      const files = { wasmLoaderPath: folder + WASM_LOADER, wasmBinaryPath: folder + WASM_BINARY };
-      const options = (d: Delegate): LandmarkerOptions => ({
-        baseOptions: { modelAssetPath: folder + MODEL, delegate: d },
-        runningMode: 'VIDEO',
-        numFaces: 1,
-        outputFacialTransformationMatrixes: true,
-        outputFaceBlendshapes: false,
-      });
-      let made: Landmarker | null = null;
-      if (graphics()) {
-        try {
-          made = await vision.FaceLandmarker.createFromOptions(files, options('GPU'));
-          delegate = 'GPU';
-        } catch {
-          // the CPU below
-        }
-      }
-      if (!made) {
-        made = await vision.FaceLandmarker.createFromOptions(files, options('CPU'));
-        delegate = 'CPU';
-      }
-      detector = made;
-      return made;
-    })()
-      .catch((e: unknown) => {
-        error = messageOf(e);
-        throw e;
-      })
-      .finally(() => {
-        loading = null;
-      });
-    return loading;
-  }
-
-  function release(): void {
-    if (pending !== null) cancel(pending);
-    pending = null;
-    stream?.getTracks().forEach((t) => t.stop());
-    stream = null;
-    video.srcObject = null;
-    lastVideoTime = null;
-  }
-
-  function lose(reason: LossReason): void {
-    if (!running && !stream) return;
-    generation++;
-    running = false;
-    release();
-    failures = 0;
-    lastFrame = 0;
-    camera.onStream(false);
-    camera.onLost(reason);
-  }
 
   /** One display frame: a reading when a new camera frame is due, else the stall check. */
   function tick(): void {
     pending = null;
-    if (!running || !detector) return;
-    const now = clock();
+    const detector = p.detector();
+    if (!p.running() || !detector) return;
+    const now = sv.clock();
     const current = video.readyState >= HAVE_CURRENT_DATA;
     let result: FaceResult | null = null;
     if (current && now - lastRead >= READ_GAP && video.currentTime !== lastVideoTime) {
@@ -302,22 +201,85 @@ function create(setup: CameraSetup): Camera {
         failures = 0;
       } catch (e) {
         failures++;
-        error = messageOf(e);
+        p.failed(e);
       }
       lastFrame = now;
-      if (failures >= MAX_FAILURES) return lose('detector');
+      if (failures >= MAX_FAILURES) return p.lose('detector');
     } else if (current && now - lastFrame > STALL) {
-      return lose('stalled');
+      return p.lose('stalled');
     }
     // Asked before the result is handed on: an owner that stops the camera in `onResult` cancels
     // it, and one whose callback throws does not end the loop.
-    pending = frame(tick);
-    if (result) camera.onResult(result, now);
+    pending = sv.frame(tick);
+    if (result) p.result(result, now);
+  }
+
+  return {
+    /** The first turn asked for, counting from now. */
+    start(): void {
+      lastRead = -Infinity;
+      failures = 0;
+      lastFrame = sv.clock();
+      pending = sv.frame(tick);
+    },
+    /** The turn asked for cancelled, and the last camera frame forgotten. */
+    stop(): void {
+      if (pending !== null) sv.cancel(pending);
+      pending = null;
+      lastVideoTime = null;
+    },
+    /** The counts of a lost camera cleared. */
+    clear(): void {
+      failures = 0;
+      lastFrame = 0;
+    },
+  };
+}
+
+function create(setup: CameraSetup): Camera {
+  const video = setup.video;
+  const sv = servicesOf(setup);
+  let stream: CameraStream | null = null;
+  /** The start that holds the stream, for a second start to wait on. */
+  let holding: Promise<void> | null = null;
+  let running = false;
+  let generation = 0;
+  let error: string | null = null;
+
+  const failed = (e: unknown): void => {
+    error = messageOf(e);
+  };
+  const library = FaceLibrary.create(sv, failed);
+  const loop = readLoop(video, sv, {
+    running: () => running,
+    detector: library.detector,
+    failed,
+    lose,
+    result: (result, t) => camera.onResult(result, t),
+  });
+
+  const hidden = (): boolean => sv.doc.visibilityState === 'hidden';
+
+  function release(): void {
+    loop.stop();
+    stream?.getTracks().forEach((t) => t.stop());
+    stream = null;
+    video.srcObject = null;
+  }
+
+  function lose(reason: LossReason): void {
+    if (!running && !stream) return;
+    generation++;
+    running = false;
+    release();
+    loop.clear();
+    camera.onStream(false);
+    camera.onLost(reason);
   }
 
   async function begin(own: number): Promise<void> {
-    if (!media) throw new Error('No camera');
-    const got = await media.getUserMedia(CONSTRAINTS);
+    if (!sv.media) throw new Error('No camera');
+    const got = await sv.media.getUserMedia(CONSTRAINTS);
     if (own !== generation || hidden()) {
       got.getTracks().forEach((t) => t.stop());
       throw stopped();
@@ -332,7 +294,7 @@ function create(setup: CameraSetup): Camera {
     }
     try {
       await video.play();
-      await load();
+      await library.load();
     } catch (e) {
       if (own === generation) {
         release();
@@ -348,10 +310,7 @@ function create(setup: CameraSetup): Camera {
       throw stopped();
     }
     running = true;
-    lastRead = -Infinity;
-    failures = 0;
-    lastFrame = clock();
-    pending = frame(tick);
+    loop.start();
   }
 
   const camera: Camera = {
@@ -388,10 +347,14 @@ function create(setup: CameraSetup): Camera {
     },
     status() {
       const live = stream ? stream.getVideoTracks().filter((t) => t.readyState === 'live').length : 0;
-      return { running, live, loaded: detector !== null, delegate, base, error };
+      return { running, live, ...library.status(), error };
     },
   };
   return camera;
 }
 
-export const CameraTrack = Object.freeze({ create, findBase, BASES });
+export const CameraTrack = Object.freeze({
+  create,
+  findBase: FaceLibrary.findBase,
+  BASES: FaceLibrary.BASES,
+});
