@@ -7,23 +7,104 @@
  */
 import './access.css';
 import { safeStore } from '../game/store';
-import { AccessHook } from './hook';
+import { AccessHook, type HookMembers } from './hook';
 import type { AccessKey } from './keys';
 import type { AccessEngine, AccessFactory, AccessOptions } from './options';
 import { AccessParts } from './parts';
-import { PadPlacement } from './pad/placement';
+import { PadPlacement, type Placement } from './pad/placement';
 import { SwitchController, SWITCH_SAY } from './switch/controller';
 import { LookController } from './look/controller';
 import { SourceController, POINTER_SAY } from './sources/controller';
 import type { FaceResult } from './sources/camera-track';
+import type { LookSources } from './sources/look-sources';
 import type { AccessMode, LookPhase } from './state';
 
 const WATCH_MS = 500;
 export const ANNOUNCE = Object.freeze({ switchOn: SWITCH_SAY.on, lookOn: POINTER_SAY.on });
 
+/** The controllers the hook reads and drives, beside the shared parts. */
+interface Modes {
+  switching: SwitchController;
+  looking: LookController;
+  sources: LookSources;
+  placement: Placement;
+}
+
+/** What the inspection hook `__access` reads and drives, over the parts and the mode controllers. */
+function hookMembers(parts: AccessParts, m: Modes): HookMembers {
+  const { s, prefs, page, pad, measure, order, live } = parts;
+  const { switching, looking, sources, placement } = m;
+  const look = looking.hold;
+  /** A key as the hook shows it: whether it can act, and where it stands. */
+  const keyView = (k: AccessKey) => {
+    const el = k.el ?? k.node;
+    const rect = el && page.shown(el) ? el.getBoundingClientRect() : null;
+    return {
+      id: k.id,
+      live: live(k),
+      toolbar: !!k.el,
+      next: !!k.next,
+      rect: rect && { x: rect.x, y: rect.y, width: rect.width, height: rect.height },
+    };
+  };
+
+  return {
+    state: () => {
+      // A reader never sees a placement the next watch would change: a new board, Next come up.
+      if (s.mode !== 'off') placement.follow();
+      return {
+        mode: s.mode,
+        phase: s.phase,
+        speed: prefs.speed,
+        look: prefs.look,
+        hold: parts.timing('hold'),
+        scanMs: parts.timing('scan'),
+        long: parts.timing('long'),
+        rest: parts.timing('rest'),
+        ...switching.view(),
+        ...look.view(),
+        camera: sources.status(),
+        calibrating: sources.calibrating(),
+        sent: s.sent,
+        lastSent: s.lastSent,
+        size: s.plan?.size ?? null,
+        shape: s.plan?.shape ?? null,
+        keys: order.map(keyView),
+      };
+    },
+    step: (n) => switching.step(n),
+    glide: (ms) => switching.glide(ms),
+    zone: () => measure.nextZone(),
+    board: () => measure.drawn(),
+    layout: () => (s.mode === 'off' ? null : placement.layout()),
+    send(id) {
+      const key = order.find((k) => k.id === id);
+      if (!key || s.mode === 'off') return false;
+      pad.flash(key);
+      parts.send(key);
+      return true;
+    },
+    calibration: () => sources.calibration(),
+    face(result, t) {
+      sources.processFace(result as FaceResult, t);
+    },
+    simulate: (kind, full) => sources.simulate(kind, full),
+    toScreen: (u, v) => sources.toScreen(u, v),
+    look(x, y, t) {
+      if (s.mode !== 'look') return;
+      // A simulated eye tracker's samples are these looks; a calibration takes no other look.
+      if (sources.simulating() === 'tracker')
+        return sources.processTracker(t, x === null || y === null ? null : { x, y });
+      if (s.phase === 'calibrating') return;
+      look.synthetic(t, x, y);
+      looking.draw();
+    },
+  };
+}
+
 function create(options: AccessOptions): AccessEngine {
   const parts = AccessParts.create(options, { paint, frames });
-  const { win, doc, prefs, s, page, pad, overlay, measure, highlight, order, nextKey, live, post } = parts;
+  const { win, doc, prefs, s, page, pad, overlay, highlight, nextKey, live, post } = parts;
   const html = doc.documentElement;
   // Made in this order so that the window's listeners run as they always have: the pointer's look,
   // then the switch, then Escape for the sources.
@@ -154,71 +235,7 @@ function create(options: AccessOptions): AccessEngine {
     });
   });
 
-  /** A key as the hook shows it: whether it can act, and where it stands. */
-  const keyView = (k: AccessKey) => {
-    const el = k.el ?? k.node;
-    const rect = el && page.shown(el) ? el.getBoundingClientRect() : null;
-    return {
-      id: k.id,
-      live: live(k),
-      toolbar: !!k.el,
-      next: !!k.next,
-      rect: rect && { x: rect.x, y: rect.y, width: rect.width, height: rect.height },
-    };
-  };
-
-  AccessHook.publish(win, {
-    state: () => {
-      // A reader never sees a placement the next watch would change: a new board, Next come up.
-      if (s.mode !== 'off') placement.follow();
-      return {
-        mode: s.mode,
-        phase: s.phase,
-        speed: prefs.speed,
-        look: prefs.look,
-        hold: parts.timing('hold'),
-        scanMs: parts.timing('scan'),
-        long: parts.timing('long'),
-        rest: parts.timing('rest'),
-        ...switching.view(),
-        ...look.view(),
-        camera: sources.status(),
-        calibrating: sources.calibrating(),
-        sent: s.sent,
-        lastSent: s.lastSent,
-        size: s.plan?.size ?? null,
-        shape: s.plan?.shape ?? null,
-        keys: order.map(keyView),
-      };
-    },
-    step: (n) => switching.step(n),
-    glide: (ms) => switching.glide(ms),
-    zone: () => measure.nextZone(),
-    board: () => measure.drawn(),
-    layout: () => (s.mode === 'off' ? null : placement.layout()),
-    send(id) {
-      const key = order.find((k) => k.id === id);
-      if (!key || s.mode === 'off') return false;
-      pad.flash(key);
-      parts.send(key);
-      return true;
-    },
-    calibration: () => sources.calibration(),
-    face(result, t) {
-      sources.processFace(result as FaceResult, t);
-    },
-    simulate: (kind, full) => sources.simulate(kind, full),
-    toScreen: (u, v) => sources.toScreen(u, v),
-    look(x, y, t) {
-      if (s.mode !== 'look') return;
-      // A simulated eye tracker's samples are these looks; a calibration takes no other look.
-      if (sources.simulating() === 'tracker')
-        return sources.processTracker(t, x === null || y === null ? null : { x, y });
-      if (s.phase === 'calibrating') return;
-      look.synthetic(t, x, y);
-      looking.draw();
-    },
-  });
+  AccessHook.publish(win, hookMembers(parts, { switching, looking, sources, placement }));
 
   return {
     set,
