@@ -156,40 +156,7 @@ function connect(doc: Document, game: Game, view: DomView, s: GameState, hooks: 
     }
   });
 
-  const paint = HalvoPaint.bind({
-    root: board,
-    state: s,
-    size: () => ({ w: s.puz!.w, h: s.puz!.h }),
-    rect: () => {
-      const box = board.getBoundingClientRect();
-      const g = s.geo!;
-      const p = s.puz!;
-      return { left: box.left + g.cw, top: box.top + g.ch, width: p.w * g.cell, height: p.h * g.cell };
-    },
-    accept: (e) =>
-      !s.solved &&
-      s.geo !== null &&
-      s.puz !== null &&
-      !sheetOpen() &&
-      clueLine(e.target) === null &&
-      view.cellAt(e.clientX, e.clientY, false) >= 0,
-    locked: game.isLocked,
-    render: (i) => view.cell(i),
-    preview: (painted) => void game.updateLines(painted),
-    focus: (i) => {
-      s.kbd = false;
-      view.setFocus(i, true);
-    },
-    start: () => {
-      game.withdrawFinish();
-      game.startClock();
-    },
-    commit: (painted) => game.afterChange(painted, null),
-    restore: () => {
-      game.renderAll();
-      game.store();
-    },
-  });
+  const paint = bindPaint(board, game, view, s, sheetOpen, clueLine);
 
   // The background hold, after the board's own handling.
   doc.addEventListener('pointerdown', (e) => {
@@ -238,6 +205,51 @@ function connect(doc: Document, game: Game, view: DomView, s: GameState, hooks: 
   });
 
   return { cancel: paint.cancel, release: paint.release, cancelClueHold, cancelBackground };
+}
+
+/** The painter on the board's squares, refusing presses on clue heads, over a sheet and off the grid. */
+function bindPaint(
+  board: HTMLElement,
+  game: Game,
+  view: DomView,
+  s: GameState,
+  sheetOpen: () => boolean,
+  clueLine: (target: EventTarget | null) => ClueLine | null,
+): PaintHandle {
+  return HalvoPaint.bind({
+    root: board,
+    state: s,
+    size: () => ({ w: s.puz!.w, h: s.puz!.h }),
+    rect: () => {
+      const box = board.getBoundingClientRect();
+      const g = s.geo!;
+      const p = s.puz!;
+      return { left: box.left + g.cw, top: box.top + g.ch, width: p.w * g.cell, height: p.h * g.cell };
+    },
+    accept: (e) =>
+      !s.solved &&
+      s.geo !== null &&
+      s.puz !== null &&
+      !sheetOpen() &&
+      clueLine(e.target) === null &&
+      view.cellAt(e.clientX, e.clientY, false) >= 0,
+    locked: game.isLocked,
+    render: (i) => view.cell(i),
+    preview: (painted) => void game.updateLines(painted),
+    focus: (i) => {
+      s.kbd = false;
+      view.setFocus(i, true);
+    },
+    start: () => {
+      game.withdrawFinish();
+      game.startClock();
+    },
+    commit: (painted) => game.afterChange(painted, null),
+    restore: () => {
+      game.renderAll();
+      game.store();
+    },
+  });
 }
 
 /** The game's press gestures. */

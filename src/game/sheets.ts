@@ -1,15 +1,14 @@
-import type { Puzzle } from '../engine/index';
 import { GAMES_URL, MAKER_TEXT, MAKER_URL } from './config';
 import type { Game } from './game';
-import { LevelWords } from './level-words';
-import { endless, newSeed } from './quick';
-import { erase, persist, readPlus, storeBoard, THEMES, ZOOMS, type Progress, type Theme } from './save';
-import { label, SIZES, type GameState } from './state';
+import { LevelsSheet } from './levels-sheet';
+import { erase, persist, THEMES, ZOOMS, type Progress, type Theme } from './save';
+import type { GameState } from './state';
 import type { DomView } from './view';
 
 /**
  * The four modal sheets (How to play, Levels, Settings, the erase confirmation) and the display
  * settings. A sheet hands focus back to whoever opened it, unless focus has moved on meanwhile.
+ * Levels, with Quick play's sizes, is `levels-sheet.ts`.
  */
 
 export type SheetId = 'help' | 'levels' | 'settings' | 'reset-confirm';
@@ -54,7 +53,6 @@ export function createSheets(
     return el as T;
   };
   const sheet = (id: SheetId): HTMLDialogElement => byId<HTMLDialogElement>(id);
-  const closeOf = (d: HTMLDialogElement): HTMLElement => d.querySelector<HTMLElement>('.sheet-close')!;
   const on = (id: string, fn: () => void): void => byId(id).addEventListener('click', fn);
 
   function showSheet(id: SheetId, opener: Element | null): void {
@@ -80,44 +78,7 @@ export function createSheets(
     if (opener.isConnected && opener.getClientRects().length > 0) opener.focus({ preventScroll: true });
   }
 
-  /** The controls Tab reaches inside a sheet. */
-  function focusables(d: HTMLDialogElement): HTMLElement[] {
-    return Array.from(d.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
-      (el) =>
-        el.tabIndex >= 0 &&
-        !(el as HTMLButtonElement).disabled &&
-        el.getClientRects().length > 0 &&
-        getComputedStyle(el).visibility === 'visible',
-    );
-  }
-
-  for (const id of SHEET_IDS) {
-    const d = sheet(id);
-    closeOf(d).addEventListener('click', () => d.close());
-    // A press that both starts and ends on the backdrop, outside the sheet's box, closes it.
-    let pressedOutside = false;
-    const outside = (e: MouseEvent): boolean => {
-      const r = d.getBoundingClientRect();
-      return (
-        e.target === d &&
-        (e.clientX < r.left || e.clientX > r.right || e.clientY < r.top || e.clientY > r.bottom)
-      );
-    };
-    d.addEventListener('pointerdown', (e) => (pressedOutside = outside(e)));
-    d.addEventListener('click', (e) => {
-      if (pressedOutside && outside(e)) d.close();
-      pressedOutside = false;
-    });
-    d.addEventListener('keydown', (e) => {
-      if (e.key !== 'Tab' || e.altKey || e.ctrlKey || e.metaKey) return;
-      const list = focusables(d);
-      if (!list.length) return;
-      const edge = e.shiftKey ? list[0] : list[list.length - 1];
-      if (doc.activeElement !== edge) return;
-      e.preventDefault();
-      (e.shiftKey ? list[list.length - 1] : list[0]).focus();
-    });
-  }
+  for (const id of SHEET_IDS) guard(doc, sheet(id));
 
   for (const a of Array.from(doc.querySelectorAll<HTMLAnchorElement>('.sheet-foot a[data-link]'))) {
     const maker = a.dataset.link === 'maker';
@@ -132,95 +93,22 @@ export function createSheets(
     persist(progress);
   });
 
-  /** A choice button: drawn framed while chosen. */
-  function choice(text: string, spoken: string, chosen: boolean, press: () => void): HTMLButtonElement {
-    const b = doc.createElement('button');
-    b.type = 'button';
-    b.className = 'choice';
-    b.textContent = text;
-    b.setAttribute('aria-label', spoken);
-    b.setAttribute('aria-pressed', String(chosen));
-    b.addEventListener('click', press);
-    return b;
-  }
+  const choice = (text: string, spoken: string, chosen: boolean, press: () => void): HTMLButtonElement =>
+    choiceButton(doc, text, spoken, chosen, press);
 
-  // Levels.
-  const rampGrid = byId('ramp-grid');
-  const plusGrid = byId('plus-grid');
-  const isTime = (v: unknown): boolean => typeof v === 'number' && Number.isFinite(v);
-
-  function openLevels(): void {
-    const plusOpen = save.plusUnlocked;
-    progress.plus = readPlus(progress.store, new Set(progress.plusList.map((p) => p.id)));
-    const { set, wins } = progress.plus;
-    rampGrid.replaceChildren();
-    plusGrid.replaceChildren();
-    byId('plus-section').hidden = !plusOpen;
-    byId('plus-head').textContent = LevelWords.plusHeading(set.length, progress.plusList.length);
-    let current: HTMLElement | null = null;
-    const add = (grid: HTMLElement, p: Puzzle, done: boolean): void => {
-      const b = doc.createElement('button');
-      b.type = 'button';
-      b.className = done ? 'lvl done' : 'lvl';
-      b.textContent = String((p.index ?? 0) + 1);
-      b.setAttribute('aria-label', LevelWords.level(p, done));
-      if (p === s.puz) {
-        b.setAttribute('aria-current', 'true');
-        current = b;
-      }
-      b.addEventListener('click', () => choose(p));
-      grid.append(b);
-    };
-    for (const p of progress.ramp) add(rampGrid, p, isTime(save.solved[p.id]));
-    if (plusOpen) for (const p of progress.plusList) add(plusGrid, p, set.includes(p.id));
-    const solved = progress.ramp.filter((p) => isTime(save.solved[p.id])).length;
-    const line = LevelWords.count({ levels: progress.ramp.length, solved, plusOpen, wins });
-    const shown = byId('lvl-count-shown');
-    shown.hidden = line.shown === null;
-    shown.textContent = line.shown ?? '';
-    byId('lvl-count-said').textContent = line.said;
-    showSheet('levels', byId('lvl-btn'));
-    ((current ?? rampGrid.firstElementChild) as HTMLElement | null)?.focus({ preventScroll: true });
-  }
-
-  function choose(p: Puzzle): void {
-    sheet('levels').close();
-    game.open(p);
-    view.setFocus(0, true);
-    game.announce(`${label(p)}, ${p.w} by ${p.h}`);
-  }
-
-  // Quick play, one row in Levels and one in Settings.
-  const quickRows = Array.from(doc.querySelectorAll<HTMLElement>('.quick-choices'));
-
-  function renderQuickChoices(): void {
-    for (const row of quickRows) {
-      row.replaceChildren(
-        ...SIZES.map((n) =>
-          choice(String(n), `Quick play, ${n} by ${n}`, n === save.quickSize, () => quick(n, row)),
-        ),
-      );
-    }
-  }
-
-  function quick(n: number, row: HTMLElement): void {
-    const p = endless(n, newSeed(random));
-    if (!p) {
-      game.announce('Could not make a board. Please try again.');
-      return;
-    }
-    storeBoard(progress, s);
-    // The new board must not take over the squares of the kept one, even under the same seed.
-    save.endless = null;
-    row.closest('dialog')?.close();
-    game.open(p, { dropLeft: true });
-    game.announce(`Quick play, ${n} by ${n}`);
-  }
+  const levels = LevelsSheet.create(
+    { doc, find: byId, sheet, showSheet, choice },
+    game,
+    s,
+    progress,
+    view,
+    random,
+  );
 
   // Settings.
   on('choose-level', () => {
     sheet('settings').close();
-    openLevels();
+    levels.openLevels();
   });
   on('reset-level', () => {
     game.startOver();
@@ -277,9 +165,68 @@ export function createSheets(
     showSheet,
     openHelp: () => showSheet('help', byId('help-btn')),
     openSettings: (opener) => showSheet('settings', opener ?? settingsBtn),
-    openLevels,
-    renderQuickChoices,
+    openLevels: levels.openLevels,
+    renderQuickChoices: levels.renderQuickChoices,
     appearance,
     modalOpen: () => SHEET_IDS.some((id) => sheet(id).open),
   };
+}
+
+const closeOf = (d: HTMLDialogElement): HTMLElement => d.querySelector<HTMLElement>('.sheet-close')!;
+
+/** A sheet's own handlers: its close button, a press on the backdrop, and Tab kept inside. */
+function guard(doc: Document, d: HTMLDialogElement): void {
+  closeOf(d).addEventListener('click', () => d.close());
+  // A press that both starts and ends on the backdrop, outside the sheet's box, closes it.
+  let pressedOutside = false;
+  const outside = (e: MouseEvent): boolean => {
+    const r = d.getBoundingClientRect();
+    return (
+      e.target === d &&
+      (e.clientX < r.left || e.clientX > r.right || e.clientY < r.top || e.clientY > r.bottom)
+    );
+  };
+  d.addEventListener('pointerdown', (e) => (pressedOutside = outside(e)));
+  d.addEventListener('click', (e) => {
+    if (pressedOutside && outside(e)) d.close();
+    pressedOutside = false;
+  });
+  d.addEventListener('keydown', (e) => {
+    if (e.key !== 'Tab' || e.altKey || e.ctrlKey || e.metaKey) return;
+    const list = focusables(d);
+    if (!list.length) return;
+    const edge = e.shiftKey ? list[0] : list[list.length - 1];
+    if (doc.activeElement !== edge) return;
+    e.preventDefault();
+    (e.shiftKey ? list[list.length - 1] : list[0]).focus();
+  });
+}
+
+/** The controls Tab reaches inside a sheet. */
+function focusables(d: HTMLDialogElement): HTMLElement[] {
+  return Array.from(d.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (el) =>
+      el.tabIndex >= 0 &&
+      !(el as HTMLButtonElement).disabled &&
+      el.getClientRects().length > 0 &&
+      getComputedStyle(el).visibility === 'visible',
+  );
+}
+
+/** A choice button: drawn framed while chosen. */
+function choiceButton(
+  doc: Document,
+  text: string,
+  spoken: string,
+  chosen: boolean,
+  press: () => void,
+): HTMLButtonElement {
+  const b = doc.createElement('button');
+  b.type = 'button';
+  b.className = 'choice';
+  b.textContent = text;
+  b.setAttribute('aria-label', spoken);
+  b.setAttribute('aria-pressed', String(chosen));
+  b.addEventListener('click', press);
+  return b;
 }
