@@ -6,7 +6,6 @@
  * caller reaches the same one.
  */
 import './access.css';
-import { safeStore } from '../game/store';
 import { AccessHook, type HookMembers } from './hook';
 import type { AccessKey } from './keys';
 import type { AccessEngine, AccessFactory, AccessOptions } from './options';
@@ -118,7 +117,6 @@ function create(options: AccessOptions): AccessEngine {
     look: () => look,
     setPhase,
     follow: () => placement.follow(),
-    store: safeStore(() => win.localStorage),
   });
   const sources = sourcing.sources;
   const placement = PadPlacement.create(parts, { look: () => look, drawLook: looking.draw });

@@ -7,7 +7,8 @@ import type { AccessParts } from '../parts';
 import type { Look } from '../look/hold';
 import type { LookPhase } from '../state';
 import { FaceSource } from './face-source';
-import { LookSources, type SourcesSetup } from './look-sources';
+import { safeStore } from '../../game/store';
+import { LookSources } from './look-sources';
 import { TrackerSource } from './tracker-source';
 
 export const POINTER_SAY = Object.freeze({
@@ -20,7 +21,6 @@ export interface SourceLinks {
   setPhase(phase: LookPhase): void;
   /** Places the pad again when the page's layout has changed. */
   follow(): void;
-  store: SourcesSetup['store'];
 }
 
 function create(parts: AccessParts, links: SourceLinks) {
@@ -75,7 +75,7 @@ function create(parts: AccessParts, links: SourceLinks) {
     sheetOpen: page.sheetOpen,
     visible: page.visible,
     now,
-    store: links.store,
+    store: safeStore(() => win.localStorage),
     later: (run, ms) => win.setTimeout(run, ms),
     cancel: (h) => win.clearTimeout(h as number),
     face,
