@@ -90,6 +90,34 @@ describe('a look held on a key', () => {
     }));
 });
 
+/** Opens the game in look mode on a stopped clock, runs the body, checks the page logged no error. */
+async function withStopped(opts: Parameters<typeof LookGame.open>[2], body: (l: LookGame) => Promise<void>) {
+  const l = await LookGame.stopped(browser(), base, opts);
+  try {
+    await body(l);
+    expect(l.a.g.errors).toEqual([]);
+  } finally {
+    await l.close();
+  }
+}
+
+describe('a mouse that rests before it moves', () => {
+  it('holds a key for the whole hold time after the pointer stood still off every key', () =>
+    withStopped({ query: '?level=1' }, async (l) => {
+      const up = await l.centre('up');
+      await l.page.mouse.move(l.page.viewportSize()!.width / 2, 2);
+      await l.run(700);
+      await l.page.mouse.move(up.x, up.y);
+      await l.run(790);
+      let s = await l.state();
+      expect(s.sent).toBe(0);
+      expect(s.rings).toEqual([{ id: 'up', progress: expect.closeTo(0.97, 1) }]);
+      await l.run(60);
+      s = await l.state();
+      expect([s.sent, s.lastSent]).toEqual([1, 'up']);
+    }));
+});
+
 describe('rings', () => {
   it('stand just inside a 64 px key and 8 px outside the Next disc, and go when Access is turned off', () =>
     withLook({ query: '?level=1', width: 800, height: 600 }, async (l) => {

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { AccessGame, type AccessState } from './access.page';
-import { SwitchGame } from './switch.page';
+import { SwitchGame, pauseClock } from './switch.page';
 
 type OpenOptions = Parameters<typeof AccessGame.open>[3];
 
@@ -25,6 +25,27 @@ export class LookGame {
 
   static async open(browser: Browser, base: string, opts: OpenOptions = {}): Promise<LookGame> {
     return new LookGame(await AccessGame.open(browser, base, 'look', opts));
+  }
+
+  /**
+   * Opens the game in look mode on a stopped clock: the page's time, timers and frames move only
+   * under `run`, so a pause of the pointer is as long as the test says and no longer.
+   */
+  static async stopped(browser: Browser, base: string, opts: OpenOptions = {}): Promise<LookGame> {
+    const l = await LookGame.open(browser, base, {
+      ...opts,
+      onPage: async (page) => {
+        await page.clock.install();
+        await opts.onPage?.(page);
+      },
+    });
+    await pauseClock(l.page);
+    return l;
+  }
+
+  /** Moves the stopped page clock on by `ms`, running its timers and frames. */
+  run(ms: number): Promise<void> {
+    return this.page.clock.runFor(ms);
   }
 
   get page() {

@@ -33,13 +33,13 @@ describe('the look-and-hold machine', () => {
     expect(m.blocked).toBe('a');
     expect(run(m, 816, 3000, 16, 5)).toEqual([]);
     expect(m.rings()).toEqual([]);
-    // To b and back: a's ring starts from nothing.
+    // To b and back: a's ring starts from nothing, at the sample that found the look back on it.
     run(m, 3016, 3016, 16, 15);
     expect(m.blocked).toBe(null);
     run(m, 3032, 3032, 16, 5);
-    expect(m.rings()).toEqual([['a', 0.02]]);
-    expect(run(m, 3048, 3800, 16, 5)).toEqual([]);
-    expect(run(m, 3816, 3816, 16, 5)).toEqual([[3816, 'a']]);
+    expect(m.rings()).toEqual([['a', 0]]);
+    expect(run(m, 3048, 3816, 16, 5)).toEqual([]);
+    expect(run(m, 3832, 3832, 16, 5)).toEqual([[3832, 'a']]);
   });
 
   it.each([
@@ -54,14 +54,28 @@ describe('the look-and-hold machine', () => {
     expect(m.progress('a')).toBeCloseTo(fill, 12);
   });
 
+  it.each([
+    ['from nothing', 25],
+    ['from another target', 15],
+  ])('counts a hold from the sample that finds the look on it after a gap, coming %s', (_, from) => {
+    const m = machine();
+    m.sample(0, from, 5);
+    // No sample for a second (a pointer standing still), then one on a.
+    m.sample(1000, 5, 5);
+    expect(m.current).toBe(a);
+    expect(m.progress('a')).toBe(0);
+    expect(run(m, 1016, 1784, 16, 5)).toEqual([]);
+    expect(run(m, 1800, 1800, 16, 5)).toEqual([[1800, 'a']]);
+  });
+
   it('drains a ring left alone by one full ring in 400 ms, in the order the rings were started', () => {
     const m = machine();
     run(m, 0, 400, 20, 5); // a at 0.5
-    run(m, 420, 500, 20, 15); // to b: five steps of 20 ms
+    run(m, 420, 500, 20, 15); // to b: five steps of 20 ms, b's hold counted from the first
     expect(m.current).toBe(b);
     expect(m.rings()).toEqual([
       ['a', expect.closeTo(0.5 - (5 * 20) / 400, 9)],
-      ['b', expect.closeTo((5 * 20) / 800, 9)],
+      ['b', expect.closeTo((4 * 20) / 800, 9)],
     ]);
     run(m, 520, 560, 20, 25); // onto nothing: b drains too, and goes first
     expect(m.current).toBe(null);
@@ -114,9 +128,9 @@ describe('the look-and-hold machine', () => {
     expect(m.blocked).toBe('a');
     m.sample(810, null, null);
     m.sample(810 + lost, null, null);
-    // Back 10 ms after the last sample without a point, so the first sample fills 10 ms.
+    // Back 10 ms after the last sample without a point: a new hold counts from there.
     const back = 820 + lost;
-    expect(run(m, back, back + 800, 10, 5)).toEqual(again ? [[back + 790, 'a']] : []);
+    expect(run(m, back, back + 900, 10, 5)).toEqual(again ? [[back + 800, 'a']] : []);
   });
 
   it('fills nothing on a held target until the look has left it', () => {
@@ -127,7 +141,7 @@ describe('the look-and-hold machine', () => {
     expect(run(m, 0, 2000, 16, 5)).toEqual([]);
     expect(m.rings()).toEqual([]);
     run(m, 2016, 2016, 16, 25);
-    expect(run(m, 2032, 2816, 16, 5)).toEqual([[2816, 'a']]);
+    expect(run(m, 2032, 2832, 16, 5)).toEqual([[2832, 'a']]);
     m.hold(null);
     expect([m.current, m.blocked]).toEqual([null, null]);
   });

@@ -53,6 +53,7 @@ class DwellMachine<T extends DwellTarget> implements Dwell<T> {
   sample(t: number, x?: number | null, y?: number | null): readonly T[] {
     const dt = this.last === null ? 0 : clamp(t - this.last, 0, DWELL_STEP);
     this.last = t;
+    let arrived = false;
     if (x == null || y == null) {
       if (this.missing === null) this.missing = t;
       if (t - this.missing < this.lost) return NONE;
@@ -61,15 +62,21 @@ class DwellMachine<T extends DwellTarget> implements Dwell<T> {
     } else {
       this.missing = null;
       const held = this.cur;
-      if (held === null || !this.holds(held, x, y)) this.cur = this.targets(x, y) ?? null;
+      if (held === null || !this.holds(held, x, y)) {
+        this.cur = this.targets(x, y) ?? null;
+        arrived = this.cur !== null && (held === null || held.id !== this.cur.id);
+      }
       if (this.block !== null && (this.cur === null || this.cur.id !== this.block)) this.block = null;
     }
     const live = this.cur !== null && this.cur.id !== this.block ? this.cur : null;
-    return this.step(live, dt);
+    // A look just come onto a target arrived at some moment since the last sample, perhaps only now
+    // (a pointer that stood still is sampled again only once it moves): its hold counts from this
+    // sample, so that it lasts the whole hold time however the look arrived.
+    return this.step(live, dt, arrived ? 0 : dt);
   }
 
-  /** Drains every ring but the live target's, and fills that one. */
-  private step(live: T | null, dt: number): readonly T[] {
+  /** Drains every ring but the live target's by `dt`, and fills that one by `fill`. */
+  private step(live: T | null, dt: number, fill: number): readonly T[] {
     const ids = this.ids;
     const fills = this.fills;
     const drained = dt / this.drain;
@@ -91,7 +98,7 @@ class DwellMachine<T extends DwellTarget> implements Dwell<T> {
     this.count = kept;
     if (live === null) return NONE;
     if (at < 0) at = this.start(live.id);
-    fills[at] += dt / this.time;
+    fills[at] += fill / this.time;
     if (!(fills[at] >= 1 - SLACK)) return NONE;
     this.remove(at);
     this.block = live.id;

@@ -117,7 +117,10 @@ export interface DwellOptions<T extends DwellTarget> {
 
 /** The look-and-hold machine. */
 export interface Dwell<T extends DwellTarget> {
-  /** One sample at time t; x (or y) absent for no point. Gives the targets that fired (none or one). */
+  /**
+   * One sample at time t; x (or y) absent for no point. Gives the targets that fired (none or one).
+   * A hold counts from the sample that first finds the look on its target.
+   */
   sample(t: number, x?: number | null, y?: number | null): readonly T[];
   readonly current: T | null;
   readonly blocked: TargetId | null;

@@ -129,7 +129,10 @@ describe('settling', () => {
     const r = rig();
     r.at(BOARD, 400);
     r.env.pad = moved('up', BOARD);
+    // The key came under the look between two samples: its hold counts from the one that found it.
     r.at(BOARD, 800);
+    expect(r.calls('send')).toEqual([]);
+    r.at(BOARD, 16);
     expect(r.calls('send')).toEqual([['up']]);
   });
 });
@@ -177,7 +180,8 @@ describe('the pointer as the look', () => {
     r.look.pointer(...OFF, true);
     expect(r.frames(100).every((w) => !w)).toBe(true);
     r.look.pointer(...AT.up, true);
-    const wanted = r.frames(800);
+    // The hold counts from the first frame that finds the pointer on the key.
+    const wanted = r.frames(816);
     expect(wanted.slice(0, -1).every((w) => w)).toBe(true);
     // The frame that fires leaves no ring, and a still pointer on a fired key wants none either.
     expect(wanted.at(-1)).toBe(false);
@@ -219,7 +223,8 @@ describe('the pointer as the look', () => {
     r.frames(400);
     r.look.synthetic(r.now() + 16, ...OFF);
     const left = r.ring('up');
-    expect(left).toBeCloseTo(0.46, 9);
+    // 384 ms held (counted from the first frame on the key), then 16 ms of draining.
+    expect(left).toBeCloseTo(0.44, 9);
     expect(r.frames(400).every((w) => !w)).toBe(true);
     expect(r.ring('up')).toBe(left);
     // A press where it stands is not a move.
@@ -227,7 +232,8 @@ describe('the pointer as the look', () => {
     r.frames(100);
     expect(r.ring('up')).toBe(left);
     r.look.pointer(...AT.up, true);
-    r.frames(16);
+    // Back on the key: its hold goes on from the first frame that finds it there.
+    r.frames(32);
     expect(r.ring('up')).toBeGreaterThan(left);
   });
 

@@ -99,8 +99,15 @@ function rig(o: { phase?: LookPhase; size?: number | null; board?: boolean; pad?
   // A first sample with no look starts the clock, so every later sample adds a full 16 ms.
   let t = 0;
   look.feed(t, null, null);
-  /** Looks at a point for `ms`, a sample every 16 ms, the first 16 ms after the last. */
+  let last: Point | null = null;
+  /**
+   * Looks at a point for `ms`, a sample every 16 ms, the first 16 ms after the last. A look that
+   * moves is seen where it lands at once, by a sample at the moment it moves: the hold of a key it
+   * lands on counts from there, so `ms` on a key is `ms` of its hold.
+   */
   function at(p: Point | null, ms: number): void {
+    if (p && (!last || p[0] !== last[0] || p[1] !== last[1])) look.feed(t, p[0], p[1]);
+    last = p;
     for (const end = t + ms; t < end;) {
       t += 16;
       look.feed(t, p && p[0], p && p[1]);
