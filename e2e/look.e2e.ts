@@ -116,6 +116,24 @@ describe('a mouse that rests before it moves', () => {
       s = await l.state();
       expect([s.sent, s.lastSent]).toEqual([1, 'up']);
     }));
+
+  it('closes the zoom panel 1.5 s after it opened under a still pointer that is off its keys', () =>
+    withStopped({ query: '?level=1', width: 320, height: 568 }, async (l) => {
+      expect((await l.state()).size).toBe(48);
+      // Select stands at the top right; the panel, over the board, has no key under that point.
+      const select = await l.centre('select');
+      await l.page.mouse.move(select.x, select.y);
+      await l.run(850);
+      let s = await l.state();
+      expect(s.zoom).not.toBeNull();
+      expect(s.current).toBeNull();
+      await l.run(1400);
+      expect((await l.state()).zoom).not.toBeNull();
+      await l.run(300);
+      s = await l.state();
+      expect([s.zoom, s.sent]).toEqual([null, 0]);
+      expect(await l.page.locator('.access-zoom').isHidden()).toBe(true);
+    }));
 });
 
 describe('rings', () => {

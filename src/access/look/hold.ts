@@ -113,7 +113,9 @@ export interface Look {
   synthetic(t: number, x: number | null, y: number | null): void;
   /**
    * One frame at time t: the pointer fed when it aims. Whether another frame is wanted: while a ring
-   * stands. A still pointer off every target asks for none; its moves and the watch wake the loop.
+   * stands, and while the zoom panel is open with the pointer off its keys (so that the look away
+   * runs out and closes it). Otherwise a still pointer asks for none; its moves and the watch wake
+   * the loop.
    */
   frame(t: number): boolean;
   /** At the engine's watch: notices a closed sheet, and wakes the loop when a target has come under a still pointer. */
@@ -288,7 +290,9 @@ function create(s: LookSetup): Look {
       sheets();
       if (aims() && s.visible() && !synthetic)
         sample(t, pointer.present ? pointer.x : null, pointer.present ? pointer.y : null);
-      return !synthetic && machine.rings().length > 0;
+      if (synthetic) return false;
+      if (machine.rings().length > 0) return true;
+      return !!st.zoom && aims() && pointer.present && targetAt(pointer.x, pointer.y) === null;
     },
     watch() {
       sheets();

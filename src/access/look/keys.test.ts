@@ -120,6 +120,29 @@ describe('the zoom panel', () => {
     expect(r.acts()).toEqual(closed ? [['zoom.close']] : []);
     expect(r.look.view().zoom === null).toBe(closed);
   });
+
+  it('closes 1.5 s after it opened under a still pointer off its keys: the frames run on until then', () => {
+    const r = rig({ phase: 'pointer', size: 52 });
+    r.look.pointer(...AT.up, true);
+    r.frames(816);
+    expect(r.acts()).toEqual([['zoom.open', PAD_KEYS, 'up', 800, 600]]);
+    // The first frame after it opened finds the pointer off its keys, at 832; 1500 ms on, it closes.
+    expect(r.frames(1504).every((w) => w)).toBe(true);
+    expect(r.look.view().zoom).not.toBeNull();
+    expect(r.frames(16)).toEqual([false]);
+    expect(r.acts().slice(1)).toEqual([['zoom.close']]);
+    expect(r.look.view().zoom).toBeNull();
+  });
+
+  it('asks for no frames while the still pointer rests on one of its keys, and stays open', () => {
+    const r = rig({ phase: 'pointer', size: 52, pad: moved('up', zoomAt(0)) });
+    r.look.pointer(...zoomAt(0), true);
+    r.frames(816);
+    expect(r.look.view()).toMatchObject({ current: 'zoom:up', blocked: 'zoom:up' });
+    expect(r.frames(16)).toEqual([false]);
+    r.frames(3000);
+    expect(r.acts()).toEqual([['zoom.open', PAD_KEYS, 'up', 800, 600]]);
+  });
 });
 
 describe('resting', () => {
