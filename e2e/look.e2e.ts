@@ -136,6 +136,29 @@ describe('a mouse that rests before it moves', () => {
     }));
 });
 
+describe('turning Access off', () => {
+  it('ends every ring, so that Look and hold turned on again starts from nothing', () =>
+    withStopped({ query: '?level=1' }, async (l) => {
+      const up = await l.centre('up');
+      await l.page.mouse.move(up.x, up.y);
+      await l.run(300);
+      expect((await l.state()).rings).toEqual([{ id: 'up', progress: expect.closeTo(0.37, 1) }]);
+      await l.a.turn('Off');
+      let s = await l.state();
+      expect([s.mode, s.rings, s.current, s.blocked]).toEqual(['off', [], null, null]);
+      await l.a.turn('Look and hold');
+      // The toolbar grows back to the look size and the pad is placed again.
+      await l.run(600);
+      const back = await l.centre('up');
+      await l.page.mouse.move(back.x, back.y);
+      await l.run(790);
+      s = await l.state();
+      expect(s.sent).toBe(0);
+      await l.run(60);
+      expect((await l.state()).lastSent).toBe('up');
+    }));
+});
+
 describe('rings', () => {
   it('stand just inside a 64 px key and 8 px outside the Next disc, and go when Access is turned off', () =>
     withLook({ query: '?level=1', width: 800, height: 600 }, async (l) => {

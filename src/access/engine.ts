@@ -197,7 +197,7 @@ function create(options: AccessOptions): AccessEngine {
     switching.leave(mode === 'switch');
     look.closeZoom(true);
     if (mode !== 'look') {
-      look.endRest();
+      look.clear();
       sourcing.leave();
     }
     if (mode === 'off') {

@@ -174,6 +174,34 @@ describe('an open sheet', () => {
   });
 });
 
+describe('clearing, as look mode ends', () => {
+  it('drops every ring, target, block, rest and the zoom panel without a word, so the next look starts from nothing', () => {
+    const r = rig({ phase: 'pointer', size: 52 });
+    r.at(AT.rest, 800);
+    r.at(AT.up, 16);
+    r.at(AT.rest, 400);
+    expect(r.look.view()).toMatchObject({ resting: true, current: 'rest', rings: [{ id: 'rest' }] });
+    r.look.clear();
+    expect(r.look.view()).toEqual({ resting: false, zoom: null, current: null, blocked: null, rings: [] });
+    r.log.length = 0;
+    r.at(OFF, 1000);
+    r.at(AT.up, 784);
+    expect(r.calls('post')).toEqual([]);
+    expect(r.ring('up')).toBeCloseTo(0.98, 9);
+    r.at(AT.up, 16);
+    expect(r.acts()).toEqual([['zoom.open', expect.any(Array), 'up', 800, 600]]);
+  });
+
+  it('closes an open zoom panel', () => {
+    const r = rig({ size: 52 });
+    r.at(AT.up, 800);
+    expect(r.look.view().zoom).not.toBeNull();
+    r.look.clear();
+    expect(r.look.view().zoom).toBeNull();
+    expect(r.acts().at(-1)).toEqual(['zoom.close']);
+  });
+});
+
 describe('the pointer as the look', () => {
   it('asks for frames only while a ring stands', () => {
     const r = rig({ phase: 'pointer' });

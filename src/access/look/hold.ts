@@ -100,8 +100,11 @@ export interface Look {
   placed(): void;
   /** Closes the zoom panel; with `quiet` (the pad is about to be placed) without settling. */
   closeZoom(quiet?: boolean): void;
-  /** Ends resting without a word (look mode ended). */
-  endRest(): void;
+  /**
+   * Look mode has ended: every ring, the current and blocked targets, their peaks, resting and the
+   * zoom panel go without a word or a host event, so that the next look starts from nothing.
+   */
+  clear(): void;
   readonly resting: boolean;
   /** The pointer moved or pressed at a point; a hook look stops counting until it moves. */
   pointer(x: number, y: number, moved: boolean): void;
@@ -263,8 +266,14 @@ function create(s: LookSetup): Look {
     settle,
     placed,
     closeZoom: panel.close,
-    endRest() {
+    clear() {
+      panel.close(true);
+      machine.reset(false);
+      peaks.clear();
       st.resting = false;
+      fresh = false;
+      synthetic = false;
+      gaze = null;
     },
     get resting() {
       return st.resting;
