@@ -333,6 +333,20 @@ describe('the Access rows', () => {
       expect(await a.stored()).toMatchObject({ speed: 'fast' });
     }));
 
+  it('keeps a choice another tab changed when this tab changes another, and shows it as it comes', () =>
+    withAccess({ storage: { [OWN]: '{"mode":"switch"}' } }, async (a) => {
+      const b = AccessPage.of(await a.g.another());
+      await a.openSettings();
+      await b.openSettings();
+      await a.press('speed');
+      await expect.poll(() => b.control('speed').innerText()).toBe('Fast');
+      await b.press('scan');
+      expect(await b.stored()).toMatchObject({ mode: 'switch', speed: 'fast', scan: 'keys' });
+      await expect.poll(() => a.control('scan').innerText()).toBe('Keys');
+      expect(await a.shown()).toEqual({ ...SWITCH_DEFAULTS, speed: 'Fast', scan: 'Keys' });
+      expect(b.g.errors).toEqual([]);
+    }));
+
   it('a clinician lock disables every row, and the lock is read again each time Settings opens', () =>
     withAccess({ storage: { [OWN]: '{"mode":"switch","scan":"keys"}', [LOCKED]: '1' } }, async (a) => {
       await a.openSettings();

@@ -108,6 +108,43 @@ describe('playing and saving', () => {
       expect(await g.page.locator('#hint-btn').getAttribute('aria-disabled')).toBe('true');
     }));
 
+  it('keeps what another tab solved and set when this tab moves, and shows it here as it comes', () =>
+    withPage({}, async (b) => {
+      const a = await b.another();
+      const done = b.page.locator('#ramp-grid button.done');
+      await b.page.locator('#lvl-btn').click();
+      expect(await done.count()).toBe(0);
+
+      // Tab A, opened after B, solves levels 1 and 2 and turns the theme dark.
+      await a.solve();
+      await a.said(/^Solved: Square/);
+      await a.eval((h) => h.next());
+      await a.solve();
+      await expect
+        .poll(async () => Object.keys(((await a.stored()) as { solved: object }).solved))
+        .toEqual(['square', 'cup']);
+      await a.page.locator('#settings-btn').click();
+      await a.page.locator('#theme-btn').click();
+      await a.page.locator('#theme-btn').click();
+      expect(await a.stored()).toMatchObject({ theme: 'dark' });
+      const { solved } = (await a.stored()) as { solved: Record<string, number> };
+
+      // Tab B shows the two solved levels in its open Levels sheet, and the theme.
+      await expect.poll(() => done.allInnerTexts()).toEqual(['1', '2']);
+      await expect.poll(() => b.page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
+      await b.page.keyboard.press('Escape');
+      await b.page.locator('#levels:not([open])').waitFor({ state: 'attached' });
+
+      // One move in B, on the board it had open, keeps A's solves and times and the theme.
+      await b.tap(2);
+      await expect
+        .poll(async () => ((await b.stored()) as { boards: Record<string, { c: string }> }).boards.square?.c)
+        .toBe('0010');
+      expect(await b.stored()).toMatchObject({ solved, theme: 'dark' });
+      expect(await b.cells()).toEqual([0, 0, 1, 0]);
+      expect(a.errors).toEqual([]);
+    }));
+
   it('toggles mark mode from its button and keeps it', () =>
     withPage({}, async (g) => {
       await g.page.locator('#mode-btn').click();

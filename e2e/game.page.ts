@@ -90,6 +90,16 @@ export class GamePage {
     return g;
   }
 
+  /**
+   * Another tab of this page's profile, opened at `query`; storage given at `open` is written again
+   * as it opens. Its errors are its own to check; closing either closes both.
+   */
+  async another(query = ''): Promise<GamePage> {
+    const g = new GamePage(this.context, await this.context.newPage(), this.base);
+    await g.goto(query);
+    return g;
+  }
+
   async goto(query: string): Promise<void> {
     await this.page.goto(new URL(query, this.base).href);
     await this.page.waitForFunction(() => '__halvo' in window);
@@ -274,6 +284,7 @@ export interface HalvoHook {
   RAMP: { id: string }[];
   PLUS: { id: string }[];
   open(p: unknown): void;
+  next(): void;
   act(i: number, to: number): void;
   undo(): void;
   startOver(): void;

@@ -92,6 +92,50 @@ describe('the stored record', () => {
   });
 });
 
+describe('preferences another window stored meanwhile', () => {
+  const base = { ...DEFAULTS, mode: 'switch' };
+  it.each<[string, Partial<typeof DEFAULTS>, unknown, Partial<typeof DEFAULTS>]>([
+    [
+      'a choice changed here and another there both stand',
+      { speed: 'fast' },
+      { ...base, scan: 'keys' },
+      { speed: 'fast', scan: 'keys' },
+    ],
+    [
+      'the same choice changed on both: this later write wins',
+      { rest: 4 },
+      { ...base, rest: 8 },
+      { rest: 4 },
+    ],
+    [
+      'a choice left alone here takes the stored one',
+      {},
+      { ...base, mode: 'look', hold: 1400 },
+      { mode: 'look', hold: 1400 },
+    ],
+    [
+      'a stored choice not allowed counts as unchanged',
+      {},
+      { ...base, press: '200', hold: 1400 },
+      { hold: 1400 },
+    ],
+    ['nothing stored, or damaged: this page’s record', { long: 1000 }, undefined, { long: 1000 }],
+    ['a list stored: this page’s record', {}, ['look'], {}],
+  ])('%s', (_, mine, stored, want) => {
+    const out = AccessChoices.merge(base, { ...base, ...mine }, stored, table);
+    expect(out).toEqual({ ...base, ...want });
+    expect(Object.keys(out)).toEqual(Object.keys(DEFAULTS));
+  });
+
+  it('plays a stored look this page cannot offer as the pointer, and keeps it', () => {
+    const { prefs } = load({});
+    expect(AccessChoices.apply({ ...base, look: 'eyes' }, prefs, false, false)).toBe('eyes');
+    expect(prefs).toMatchObject({ mode: 'switch', look: 'pointer' });
+    expect(AccessChoices.apply({ ...base, look: 'eyes' }, prefs, true, false)).toBeNull();
+    expect(prefs.look).toBe('eyes');
+  });
+});
+
 describe('the rows', () => {
   const labels = (name: string) => table.find((c) => c.name === name)!.options.map(([, l]) => l);
   it.each([

@@ -124,9 +124,39 @@ function table(modes: readonly string[] | undefined, camera: boolean): Choice[] 
 const lookPlayable = (look: string, camera: boolean, tracker: boolean): boolean =>
   look === 'head' || look === 'eyes' ? camera : look === 'tracker' ? tracker : true;
 
+/** The preferences as stored: every choice by name, the kept look in place of `look`. */
+export type StoredPrefs = Record<ChoiceName, ChoiceValue>;
+
+/**
+ * Each choice of a stored record that is one of its allowed values (same type: 200, not "200");
+ * the others from `fallback`, or their defaults.
+ */
+function choicesOf(stored: unknown, choices: readonly Choice[], fallback?: StoredPrefs): StoredPrefs {
+  const out = dict<ChoiceValue>();
+  for (const c of choices) {
+    const v = isMap(stored) && Object.hasOwn(stored, c.name) ? stored[c.name] : undefined;
+    out[c.name] = c.values.includes(v as ChoiceValue)
+      ? (v as ChoiceValue)
+      : (fallback?.[c.name] ?? c.values[0]);
+  }
+  return out as StoredPrefs;
+}
+
+/**
+ * Puts a stored record into the live preferences, in place (the engine holds them); gives the kept
+ * look: a look this page cannot play is kept apart and "pointer" played.
+ */
+function apply(from: StoredPrefs, prefs: AccessPrefs, camera: boolean, tracker: boolean): string | null {
+  Object.assign(prefs, from);
+  if (lookPlayable(prefs.look, camera, tracker)) return null;
+  const kept = prefs.look;
+  prefs.look = 'pointer';
+  return kept;
+}
+
 /**
  * Reads the preferences: the game's own key choice by choice, else (only while that key is absent)
- * the collection's default key. A look this page cannot play is kept apart and "pointer" played.
+ * the collection's default key. Gives the record as read too, the base later changes are told from.
  */
 function load(
   store: Store,
@@ -134,28 +164,42 @@ function load(
   choices: readonly Choice[],
   camera: boolean,
   tracker: boolean,
-): { prefs: AccessPrefs; kept: string | null } {
+): { prefs: AccessPrefs; kept: string | null; read: StoredPrefs } {
   const own = store.get(KEYS.prefix + id);
-  const stored = parse(own ?? store.get(KEYS.fallback));
-  const prefs = dict<ChoiceValue>();
-  for (const c of choices) {
-    const v = isMap(stored) && Object.hasOwn(stored, c.name) ? stored[c.name] : undefined;
-    prefs[c.name] = c.values.includes(v as ChoiceValue) ? (v as ChoiceValue) : c.values[0];
-  }
-  const p = prefs as unknown as AccessPrefs;
-  let kept: string | null = null;
-  if (!lookPlayable(p.look, camera, tracker)) {
-    kept = p.look;
-    p.look = 'pointer';
-  }
-  return { prefs: p, kept };
+  const read = choicesOf(parse(own ?? store.get(KEYS.fallback)), choices);
+  const prefs = dict() as unknown as AccessPrefs;
+  const kept = apply(read, prefs, camera, tracker);
+  return { prefs, kept, read };
 }
 
-/** The stored text: all eleven choices in table order, the kept look in place of `look`. */
-function record(prefs: AccessPrefs, kept: string | null, choices: readonly Choice[]): string {
-  const out: Record<string, ChoiceValue> = {};
+/** The preferences in stored form: all eleven choices in table order, the kept look in place of `look`. */
+function form(prefs: AccessPrefs, kept: string | null, choices: readonly Choice[]): StoredPrefs {
+  const out = {} as StoredPrefs;
   for (const c of choices) out[c.name] = c.name === 'look' && kept !== null ? kept : prefs[c.name];
-  return JSON.stringify(out);
+  return out;
+}
+
+/** The stored text of the preferences. */
+function record(prefs: AccessPrefs, kept: string | null, choices: readonly Choice[]): string {
+  return JSON.stringify(form(prefs, kept, choices));
+}
+
+/**
+ * The record to keep when another window may have stored the preferences too: each choice this
+ * page changed since `base` (what it last read or wrote) is its own, every other one the stored
+ * one, so the later change wins; a stored choice that is missing or not allowed counts as unchanged.
+ * Pure; in table order.
+ */
+function merge(
+  base: StoredPrefs,
+  mine: StoredPrefs,
+  stored: unknown,
+  choices: readonly Choice[],
+): StoredPrefs {
+  const theirs = choicesOf(stored, choices, base);
+  const out = {} as StoredPrefs;
+  for (const c of choices) out[c.name] = mine[c.name] !== base[c.name] ? mine[c.name] : theirs[c.name];
+  return out;
 }
 
 /**
@@ -181,4 +225,15 @@ function exact(store: Store): Record<string, unknown> | null {
   return isMap(v) ? dict(v) : null;
 }
 
-export const AccessChoices = Object.freeze({ table, load, record, next, exact, lookPlayable });
+export const AccessChoices = Object.freeze({
+  table,
+  load,
+  record,
+  form,
+  merge,
+  choicesOf,
+  apply,
+  next,
+  exact,
+  lookPlayable,
+});

@@ -4,8 +4,16 @@
  */
 import './access-rows.css';
 import type { AccessOptions } from '../access/options';
-import { safeStore } from '../game/store';
-import { AccessChoices, FLIP, KEYS, SPEEDS, type AccessPrefs, type ChoiceValue } from './access-prefs';
+import { parse, safeStore } from '../game/store';
+import {
+  AccessChoices,
+  FLIP,
+  KEYS,
+  SPEEDS,
+  type AccessPrefs,
+  type ChoiceValue,
+  type StoredPrefs,
+} from './access-prefs';
 import { AccessView, type RowName } from './access-view';
 import type { ControlFrameConfig, DiscSpot } from './config';
 import { EngineLoad } from './engine-load';
@@ -45,11 +53,33 @@ export const AccessRows = Object.freeze({
     const loaded = AccessChoices.load(store, config.id, table, camera, tracker);
     const prefs: AccessPrefs = loaded.prefs;
     let kept = loaded.kept;
+    // The record as this page last read or wrote it: what it changed since is told from it.
+    let base: StoredPrefs = loaded.read;
+    const own = KEYS.prefix + config.id;
     const lookNote = [camera ? '' : NO_CAMERA, tracker ? '' : NO_BRIDGE].filter(Boolean).join(' ');
     const pointing = (config.keys ?? []).some((k) => POINTING.includes(typeof k === 'string' ? k : k.id));
 
     const locked = () => store.get(KEYS.locked) === '1';
-    const save = () => store.set(KEYS.prefix + config.id, AccessChoices.record(prefs, kept, table));
+    /** Merges into the live preferences what another window may have stored since; gives that too. */
+    const takeIn = (): unknown => {
+      const stored = parse(store.get(own));
+      const merged = AccessChoices.merge(base, AccessChoices.form(prefs, kept, table), stored, table);
+      kept = AccessChoices.apply(merged, prefs, camera, tracker);
+      return stored;
+    };
+    /** Writes the preferences, over what another window may have changed of them meanwhile. */
+    const save = (): void => {
+      const stored = takeIn();
+      const mine = AccessChoices.form(prefs, kept, table);
+      // A refused write leaves this page's changes standing apart from what is stored.
+      base = store.set(own, JSON.stringify(mine)) ? mine : AccessChoices.choicesOf(stored, table, base);
+    };
+    /** Takes in what another window stored; true when a preference here changed. */
+    const takeUp = (): boolean => {
+      const before = JSON.stringify(prefs);
+      base = AccessChoices.choicesOf(takeIn(), table, base);
+      return JSON.stringify(prefs) !== before;
+    };
 
     const choiceOf = (name: RowName) => (name === 'flip' ? FLIP : table.find((c) => c.name === name)!);
     const valueOf = (name: RowName): ChoiceValue =>
@@ -118,6 +148,16 @@ export const AccessRows = Object.freeze({
     new MutationObserver(() => {
       if (where.sheet.hasAttribute('open')) paintRows();
     }).observe(where.sheet, { attributes: true, attributeFilter: ['open'] });
+
+    // Another window changed the preferences, the lock or Up and down: the rows show it, and a
+    // running engine, or Access turned on there, takes the new preferences up silently.
+    win.addEventListener('storage', (e) => {
+      if (e.key === own || e.key === null) {
+        if (takeUp() && (prefs.mode !== 'off' || loader.engine()))
+          loader.ensure((engine) => engine.set(false));
+      } else if (e.key !== KEYS.locked && e.key !== KEYS.flip) return;
+      paintRows();
+    });
 
     paintRows();
     if (prefs.mode !== 'off') win.requestAnimationFrame(() => loader.ensure((engine) => engine.set(false)));

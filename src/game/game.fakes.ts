@@ -4,7 +4,7 @@ import { PirlLevels, PirlPlusLevels } from '../levels/index';
 import { createGame, type Platform, type View } from './game';
 import type { Hint } from './hints';
 import { toPuzzles } from './puzzles';
-import { readPlus, readSave, SAVE_KEY, type Progress } from './save';
+import { openProgress, SAVE_KEY } from './save';
 import { createState } from './state';
 import { memoryStore } from './store';
 
@@ -22,8 +22,8 @@ export function puzzleOf(art: string[], id = 'made'): Puzzle {
 /** A game on fakes: storage in memory, the address given, the screen a recorder. */
 export function setup(opts: { search?: string; save?: unknown; hidden?: boolean; sheet?: boolean } = {}) {
   const store = memoryStore(opts.save ? { [SAVE_KEY]: JSON.stringify(opts.save) } : {});
-  const save = readSave(store);
-  const progress: Progress = { store, save, plus: readPlus(store, new Set()), ramp: RAMP, plusList: PLUS };
+  const progress = openProgress(store, RAMP, PLUS);
+  const { save } = progress;
   const env = { hidden: opts.hidden ?? false, sheet: opts.sheet ?? false, url: '' };
   const spoken: string[] = [];
   /** The history's length at each call to end a pointer gesture. */

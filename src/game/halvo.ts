@@ -18,7 +18,7 @@ import { shareBoard } from './share';
 import { loadCounter } from './tally';
 import { findHint } from './hints';
 import { toPuzzles } from './puzzles';
-import { fold, readPlus, readSave, storeBoard, type Progress } from './save';
+import { fold, openProgress, PLUS_KEY, SAVE_KEY, storeBoard, takeUp } from './save';
 import { safeStore } from './store';
 import { createState } from './state';
 import { connectKeyboard } from './keyboard';
@@ -45,16 +45,8 @@ export function startHalvo(): boolean {
     }
   }
   fold(store, location.hash);
-  const save = readSave(store);
-  const ramp = toPuzzles(PirlLevels, false);
-  const plusList = toPuzzles(PirlPlusLevels, true);
-  const progress: Progress = {
-    store,
-    save,
-    plus: readPlus(store, new Set(plusList.map((p) => p.id))),
-    ramp,
-    plusList,
-  };
+  const progress = openProgress(store, toPuzzles(PirlLevels, false), toPuzzles(PirlPlusLevels, true));
+  const { save } = progress;
   const platform: Platform = {
     setTimeout: (fn, ms) => window.setTimeout(fn, ms),
     clearTimeout: (id) => window.clearTimeout(id),
@@ -116,6 +108,20 @@ export function startHalvo(): boolean {
   });
   window.addEventListener('pagehide', () => storeBoard(progress, game.S));
 
+  // Another window of the game wrote its save: its solves, best times and settings are taken in
+  // (the board open here stays as the player left it) and shown where they show.
+  window.addEventListener('storage', (e) => {
+    if (e.key !== null && e.key !== SAVE_KEY && e.key !== PLUS_KEY) return;
+    if (!isLocal(e.storageArea)) return;
+    const changed = takeUp(progress);
+    if (changed.has('mark')) state.mark = save.mark;
+    if (changed.has('theme') || changed.has('zoom')) sheets.appearance();
+    if (changed.has('zoom')) view.layout();
+    if (changed.has('quickSize')) view.quickChoices?.();
+    sheets.refreshLevels();
+    view.hud();
+  });
+
   loadCounter(doc);
   // The first board is laid out from the window's size, without making the browser style and lay
   // out the page before it holds the board; its first frame reads the page (now styled with the
@@ -147,6 +153,15 @@ export function startHalvo(): boolean {
   });
   window.__sabloize = Object.freeze({ bounds: () => view.bounds() });
   return true;
+}
+
+/** Whether a storage event's area is the page's local storage (which may refuse to be reached). */
+function isLocal(area: Storage | null): boolean {
+  try {
+    return area === window.localStorage;
+  } catch {
+    return false;
+  }
 }
 
 function connectBar(doc: Document, game: ReturnType<typeof createGame>, sheets: HalvoSheets): void {

@@ -35,9 +35,9 @@ function create(
   const plusGrid = find('plus-grid');
   const isTime = (v: unknown): boolean => typeof v === 'number' && Number.isFinite(v);
 
-  function openLevels(): void {
+  /** Fills the sheet from the save and the New Game+ record; the button of the open board is given. */
+  function render(): HTMLElement | null {
     const plusOpen = save.plusUnlocked;
-    progress.plus = readPlus(progress.store, new Set(progress.plusList.map((p) => p.id)));
     const { set, wins } = progress.plus;
     rampGrid.replaceChildren();
     plusGrid.replaceChildren();
@@ -65,8 +65,27 @@ function create(
     shown.hidden = line.shown === null;
     shown.textContent = line.shown ?? '';
     find('lvl-count-said').textContent = line.said;
+    return current;
+  }
+
+  function openLevels(): void {
+    progress.plus = readPlus(progress.store, new Set(progress.plusList.map((p) => p.id)));
+    const current = render();
     kit.showSheet('levels', find('lvl-btn'));
-    ((current ?? rampGrid.firstElementChild) as HTMLElement | null)?.focus({ preventScroll: true });
+    (current ?? (rampGrid.firstElementChild as HTMLElement | null))?.focus({ preventScroll: true });
+  }
+
+  /**
+   * Shows the marks afresh while the sheet is open (another window solved a level, say); the level
+   * that held focus keeps it.
+   */
+  function refreshLevels(): void {
+    if (!sheet('levels').open) return;
+    const a = doc.activeElement;
+    const grid = a && (rampGrid.contains(a) ? rampGrid : plusGrid.contains(a) ? plusGrid : null);
+    const at = grid ? Array.prototype.indexOf.call(grid.children, a) : -1;
+    render();
+    if (grid && at >= 0) (grid.children[at] as HTMLElement | undefined)?.focus({ preventScroll: true });
   }
 
   function choose(p: Puzzle): void {
@@ -103,7 +122,7 @@ function create(
     game.announce(`Quick play, ${n} by ${n}`);
   }
 
-  return { openLevels, renderQuickChoices };
+  return { openLevels, refreshLevels, renderQuickChoices };
 }
 
 /** The Levels sheet and Quick play. */

@@ -8,8 +8,8 @@ import {
   encodeCarry,
   erase,
   fold,
+  openProgress,
   PLUS_KEY,
-  readPlus,
   readSave,
   SAVE_KEY,
   saveText,
@@ -22,13 +22,12 @@ import { endless } from './quick';
 
 const RAMP = toPuzzles(PirlLevels, false);
 const PLUS = toPuzzles(PirlPlusLevels, true);
-const PLUS_IDS = new Set(PLUS.map((p) => p.id));
 
 const stored = (save: unknown) => memoryStore({ [SAVE_KEY]: JSON.stringify(save) });
 const progress = (save: unknown = {}, plus?: unknown): Progress => {
   const store = stored(save);
   if (plus) store.set(PLUS_KEY, JSON.stringify(plus));
-  return { store, save: readSave(store), plus: readPlus(store, PLUS_IDS), ramp: RAMP, plusList: PLUS };
+  return openProgress(store, RAMP, PLUS);
 };
 
 describe('reading the save', () => {
@@ -59,6 +58,9 @@ describe('reading the save', () => {
     ['mark', 0, false],
     ['seen', '', false],
     ['at', 42, null],
+    ['erasures', -1, 0],
+    ['erasures', 1.5, 0],
+    ['erasures', 3, 3],
   ])('takes %s %j as %j and keeps the other fields', (field, value, want) => {
     const save = readSave(stored({ zoom: 115, quickSize: 12, [field]: value }));
     expect(save[field as 'zoom']).toEqual(want);
@@ -109,6 +111,7 @@ describe('reading the save', () => {
       'theme',
       'rampOrder',
       'plusUnlocked',
+      'erasures',
     ]);
     expect(JSON.parse(text).rampOrder).toBe(2);
   });

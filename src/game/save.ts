@@ -1,5 +1,6 @@
 import type { Puzzle } from '../engine/index';
 import { migrations } from './migrations';
+import { SaveMerge } from './save-merge';
 import { boardString, SIZES, type GameState } from './state';
 import { dict, isMap, parse, type Dict, type Store } from './store';
 
@@ -49,6 +50,8 @@ export interface Save {
   theme: Theme;
   rampOrder: 2;
   plusUnlocked: boolean;
+  /** How many times progress has been erased here; another window's higher count means its erase stands. */
+  erasures: number;
 }
 
 export interface PlusRecord {
@@ -67,23 +70,58 @@ const RAMP_ORDER: Dict<readonly string[]> = Object.assign(Object.create(null), {
 const truthy = (v: unknown): boolean => v !== undefined && v !== null && v !== false && v !== 0 && v !== '';
 const isTime = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-/** Reads and brings up to date the stored save; defaults for everything missing or damaged. */
+/** The save of a first visit. */
+export const freshSave = (): Save => ({
+  at: null,
+  solved: dict(),
+  boards: dict(),
+  hinted: dict(),
+  endless: null,
+  seen: false,
+  mark: false,
+  quickSize: 10,
+  zoom: 100,
+  theme: 'system',
+  rampOrder: 2,
+  plusUnlocked: false,
+  erasures: 0,
+});
+
+/**
+ * Reads and brings up to date the stored save. A field that is missing or damaged takes its value
+ * from a fallback (the defaults; for a merge, the save as this window last read it), and so does the
+ * whole save when there is none or it does not parse; the rest stand. A save from before `erasures`
+ * reads 0 there.
+ */
 export function readSave(store: Store): Save {
-  const raw = parse(store.get(SAVE_KEY));
-  const src = isMap(raw) ? raw : {};
+  return readSaveText(store.get(SAVE_KEY));
+}
+
+/** The save in a stored text, as `readSave` reads it. */
+function readSaveText(text: string | null, fallback: Save = freshSave()): Save {
+  const src = parse(text);
+  if (!isMap(src)) return fallback;
+  const has = (k: string): boolean => Object.hasOwn(src, k);
   const save: Save = {
-    at: typeof src.at === 'string' ? src.at : null,
-    solved: dict(src.solved),
-    boards: dict(src.boards),
-    hinted: dict(src.hinted),
-    endless: isMap(src.endless) ? dict(src.endless) : null,
-    seen: truthy(src.seen),
-    mark: truthy(src.mark),
-    quickSize: (SIZES as readonly unknown[]).includes(src.quickSize) ? (src.quickSize as number) : 10,
-    zoom: (ZOOMS as readonly unknown[]).includes(src.zoom) ? (src.zoom as number) : 100,
-    theme: src.theme === 'light' || src.theme === 'dark' ? src.theme : 'system',
+    at: typeof src.at === 'string' || src.at === null ? src.at : fallback.at,
+    solved: isMap(src.solved) ? dict(src.solved) : fallback.solved,
+    boards: isMap(src.boards) ? dict(src.boards) : fallback.boards,
+    hinted: isMap(src.hinted) ? dict(src.hinted) : fallback.hinted,
+    endless: isMap(src.endless) ? dict(src.endless) : src.endless === null ? null : fallback.endless,
+    seen: has('seen') ? truthy(src.seen) : fallback.seen,
+    mark: has('mark') ? truthy(src.mark) : fallback.mark,
+    quickSize: (SIZES as readonly unknown[]).includes(src.quickSize)
+      ? (src.quickSize as number)
+      : fallback.quickSize,
+    zoom: (ZOOMS as readonly unknown[]).includes(src.zoom) ? (src.zoom as number) : fallback.zoom,
+    theme:
+      src.theme === 'light' || src.theme === 'dark' || src.theme === 'system' ? src.theme : fallback.theme,
     rampOrder: 2,
     plusUnlocked: false,
+    erasures:
+      Number.isSafeInteger(src.erasures) && (src.erasures as number) >= 0
+        ? (src.erasures as number)
+        : fallback.erasures,
   };
   for (const [from, to] of migrations) {
     if (from in save.solved) {
@@ -97,14 +135,30 @@ export function readSave(store: Store): Save {
     const ahead = RAMP_ORDER[save.at].find((id) => !isTime(save.solved[id]));
     if (ahead) save.at = ahead;
   }
-  save.plusUnlocked = src.plusUnlocked === true || isTime(save.solved[LAST_LEVEL]);
+  save.plusUnlocked =
+    src.plusUnlocked === true ||
+    (typeof src.plusUnlocked !== 'boolean' && fallback.plusUnlocked) ||
+    isTime(save.solved[LAST_LEVEL]);
   return save;
 }
 
 /** The save as JSON text, its fields in their fixed order. */
 export function saveText(save: Save): string {
-  const { at, solved, boards, hinted, endless, seen, mark, quickSize, zoom, theme, rampOrder, plusUnlocked } =
-    save;
+  const {
+    at,
+    solved,
+    boards,
+    hinted,
+    endless,
+    seen,
+    mark,
+    quickSize,
+    zoom,
+    theme,
+    rampOrder,
+    plusUnlocked,
+    erasures,
+  } = save;
   return JSON.stringify({
     at,
     solved,
@@ -118,6 +172,7 @@ export function saveText(save: Save): string {
     theme,
     rampOrder,
     plusUnlocked,
+    erasures,
   });
 }
 
@@ -146,13 +201,62 @@ export function readPlus(store: Store, plusIds: ReadonlySet<string>): PlusRecord
 export interface Progress {
   store: Store;
   save: Save;
+  /**
+   * The stored save text as this window last read or wrote it: what this window changed since is
+   * told apart from it, and while the store still holds it no other window has written.
+   */
+  base: string | null;
   plus: PlusRecord;
   ramp: readonly Puzzle[];
   plusList: readonly Puzzle[];
 }
 
+/** Progress as stored: the save read and brought up to date, and the New Game+ record. */
+export function openProgress(store: Store, ramp: readonly Puzzle[], plusList: readonly Puzzle[]): Progress {
+  const base = store.get(SAVE_KEY);
+  const plus = readPlus(store, new Set(plusList.map((q) => q.id)));
+  return { store, save: readSaveText(base), base, plus, ramp, plusList };
+}
+
+/**
+ * Merges into the save in memory, in place (the game's parts hold the record itself), what another
+ * window stored as `text` since this one last read or wrote.
+ */
+function takeIn(p: Progress, text: string | null): void {
+  const base = readSaveText(p.base);
+  const merged = SaveMerge.merge(base, p.save, readSaveText(text, base));
+  if (isTime(merged.solved[LAST_LEVEL])) merged.plusUnlocked = true;
+  Object.assign(p.save, merged);
+}
+
+/** Writes the save whole; the base moves on only when the store took it. */
+function write(p: Progress): void {
+  const text = saveText(p.save);
+  if (p.store.set(SAVE_KEY, text)) p.base = text;
+}
+
+/** Writes the save, merged first with what another window may have stored since this one last did. */
 export function persist(p: Progress): void {
-  p.store.set(SAVE_KEY, saveText(p.save));
+  const text = p.store.get(SAVE_KEY);
+  if (text !== p.base) takeIn(p, text);
+  write(p);
+}
+
+/**
+ * Takes in what another window has stored, without writing: its solves and best times, its settings
+ * and place, an erase; and the New Game+ record. The board open here is the game state's and is
+ * left alone. Gives the fields of the save that changed.
+ */
+export function takeUp(p: Progress): Set<keyof Save> {
+  p.plus = readPlus(p.store, plusIds(p));
+  const text = p.store.get(SAVE_KEY);
+  if (text === p.base) return new Set();
+  const before = new Map(Object.entries(p.save).map(([k, v]) => [k, JSON.stringify(v)]));
+  takeIn(p, text);
+  p.base = text;
+  return new Set(
+    (Object.keys(p.save) as (keyof Save)[]).filter((k) => before.get(k) !== JSON.stringify(p.save[k])),
+  );
 }
 
 export function persistPlus(p: Progress): void {
@@ -226,8 +330,13 @@ export const plusDone = (p: Progress): number => p.plus.set.length;
 
 export const rampDone = (p: Progress): boolean => p.ramp.every((q) => isTime(p.save.solved[q.id]));
 
-/** Erases progress; settings (help seen, mark mode, quick-play size, text size, theme) stay. */
+/**
+ * Erases progress; settings (help seen, mark mode, quick-play size, text size, theme) stay. The
+ * erase is written over whatever another window stored, and counted, so that window takes it in.
+ */
 export function erase(p: Progress): void {
+  const text = p.store.get(SAVE_KEY);
+  if (text !== p.base) takeIn(p, text);
   Object.assign(p.save, {
     solved: dict(),
     boards: dict(),
@@ -235,8 +344,9 @@ export function erase(p: Progress): void {
     endless: null,
     at: null,
     plusUnlocked: false,
+    erasures: p.save.erasures + 1,
   });
-  persist(p);
+  write(p);
   p.plus = freshPlus();
   persistPlus(p);
 }

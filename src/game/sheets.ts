@@ -28,6 +28,8 @@ export interface HalvoSheets {
   openSettings(opener?: Element | null): void;
   /** Fills and opens Levels, focused on the open board's level. */
   openLevels(): void;
+  /** Shows the Levels marks afresh when the sheet is open. */
+  refreshLevels(): void;
   /** Rebuilds both rows of Quick play sizes, the saved size chosen. */
   renderQuickChoices(): void;
   /** Applies the theme and text size, and shows them on their controls. */
@@ -166,6 +168,7 @@ export function createSheets(
     openHelp: () => showSheet('help', byId('help-btn')),
     openSettings: (opener) => showSheet('settings', opener ?? settingsBtn),
     openLevels: levels.openLevels,
+    refreshLevels: levels.refreshLevels,
     renderQuickChoices: levels.renderQuickChoices,
     appearance,
     modalOpen: () => SHEET_IDS.some((id) => sheet(id).open),

@@ -5,7 +5,8 @@
  */
 export interface Store {
   get(key: string): string | null;
-  set(key: string, value: string): void;
+  /** Writes; false when the write was refused. */
+  set(key: string, value: string): boolean;
   remove(key: string): void;
 }
 
@@ -30,9 +31,12 @@ export function safeStore(open: () => Backend | null | undefined): Store {
     },
     set(key, value) {
       try {
-        backend()?.setItem(key, value);
+        const b = backend();
+        b?.setItem(key, value);
+        return b !== null;
       } catch {
         // Storage is optional: the record in memory stays the truth.
+        return false;
       }
     },
     remove(key) {
@@ -51,7 +55,7 @@ export function memoryStore(initial: Record<string, string> = {}): Store & { dat
   return {
     data,
     get: (key) => data.get(key) ?? null,
-    set: (key, value) => void data.set(key, value),
+    set: (key, value) => (data.set(key, value), true),
     remove: (key) => void data.delete(key),
   };
 }
