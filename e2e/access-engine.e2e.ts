@@ -52,7 +52,9 @@ describe('the pad', () => {
       await a.turn('Look and hold');
       expect((await a.padKeys()).map((k) => k.id)).toEqual([...ARROWS, 'rest']);
       // The pad and the overlay stay out of assistive technology's way; the page stays clean.
-      const axe = await new AxeBuilder({ page: a.page }).withTags(['wcag2a', 'wcag2aa']).analyze();
+      const axe = await new AxeBuilder({ page: a.page })
+        .withTags(['wcag2a', 'wcag2aa', 'best-practice'])
+        .analyze();
       expect(axe.violations.map((v) => v.id)).toEqual([]);
       await expect
         .poll(() => a.page.locator('#access-status').innerText())

@@ -16,9 +16,13 @@ interface Posted {
   key?: string;
 }
 
-/** A fresh profile with One switch stored, on the page `path`; the body gets the page and the game's frame. */
-async function withHost(path: string, body: (page: Page, game: () => Promise<Frame>) => Promise<void>) {
-  const h = await hostFrame(browser(), 'switch');
+/** A fresh profile with Access stored in `mode`, on the page `path`; the body gets the page and the game's frame. */
+async function withHost(
+  path: string,
+  body: (page: Page, game: () => Promise<Frame>) => Promise<void>,
+  mode = 'switch',
+) {
+  const h = await hostFrame(browser(), mode);
   try {
     await h.page.goto(new URL(path, base).href);
     await body(h.page, () => h.game());
@@ -96,4 +100,80 @@ describe('host events', () => {
       await page.waitForTimeout(1300);
       expect(await page.evaluate(() => (window as unknown as { got: unknown[] }).got)).toEqual([]);
     }));
+});
+
+describe("the host's count of solved boards", () => {
+  type Hooked = { __halvo: HalvoHook };
+  const solved = (f: Frame) => f.evaluate(() => (window as unknown as Hooked).__halvo.S.solved);
+
+  /** Fills the open board's picture with real clicks, one square at a time, and waits for its finish. */
+  async function clickSolve(f: Frame): Promise<void> {
+    const sol = await f.evaluate(() => Array.from((window as unknown as Hooked).__halvo.S.puz.sol));
+    for (let i = 0; i < sol.length; i++) if (sol[i]) await f.locator(`#board .sq[data-i="${i}"]`).click();
+    // The last click completes the board; the finish follows once no second tap came.
+    await f.waitForFunction(() => (window as unknown as Hooked).__halvo.S.solved, null, { polling: 'raf' });
+  }
+
+  /** The "complete" events the host page took in, as it keeps them. */
+  const completes = (page: Page) =>
+    page.evaluate(() =>
+      (window as unknown as { __hostEvents: Posted[] }).__hostEvents.filter((e) => e.type === 'complete'),
+    );
+
+  /** A "complete" as the host expects it: these fields alone, no key. */
+  const COMPLETE = { source: 'sablo-access', v: 1, type: 'complete', via: 'pointer', ms: expect.any(Number) };
+
+  it('hears one "complete" for each board, with Next taken 50 ms after the solve', () =>
+    withHost(
+      'host.html?level=1',
+      async (page, game) => {
+        const f = await game();
+        for (let board = 0; board < 4; board++) {
+          await clickSolve(f);
+          await page.waitForTimeout(50);
+          // Next grows in about its centre, so its centre takes the click at once.
+          const box = (await f.locator('#next-btn').boundingBox())!;
+          await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+          await f.waitForFunction(() => !(window as unknown as Hooked).__halvo.S.solved);
+        }
+        // Past two watches of the page: nothing comes late.
+        await page.waitForTimeout(1100);
+        expect(await f.evaluate(() => (window as unknown as Hooked).__halvo.S.puz.id)).toBe('flag');
+        expect(await completes(page)).toEqual([COMPLETE, COMPLETE, COMPLETE, COMPLETE]);
+      },
+      'look',
+    ));
+
+  it('hears one "complete" for a solved board while settings change under Next', () =>
+    withHost(
+      'host.html?level=1',
+      async (page, game) => {
+        const f = await game();
+        await clickSolve(f);
+        // Each change is given more than a watch of the page before the next.
+        const settle = () => page.waitForTimeout(600);
+        await settle();
+        await f.locator('#settings-btn').click();
+        await f.locator('#settings[open]').waitFor();
+        const mode = f.locator('#access-mode');
+        for (const label of ['Off', 'One switch', 'Look and hold']) {
+          await mode.click();
+          expect(await mode.innerText()).toBe(label);
+          await settle();
+        }
+        await f.locator('#zoom-choices button').last().click();
+        await settle();
+        await page.keyboard.press('Escape');
+        await f.locator('#settings:not([open])').waitFor({ state: 'attached' });
+        // The pointer leaves the game, so no look rests on Next.
+        await page.mouse.move(2, 2);
+        await settle();
+        expect([await solved(f), await completes(page)]).toEqual([true, [COMPLETE]]);
+        await f.locator('#next-btn').click();
+        await f.waitForFunction(() => !(window as unknown as Hooked).__halvo.S.solved);
+        await settle();
+        expect(await completes(page)).toEqual([COMPLETE]);
+      },
+      'look',
+    ));
 });

@@ -65,6 +65,31 @@ describe('opening the page', () => {
     }));
 });
 
+describe('the clue heads', () => {
+  it('are named by their lines as the lines change, their numbers hidden from assistive technology', () =>
+    withPage({ query: '?level=3' }, async (g) => {
+      // The plus: .#. / ### / .#. Row 1 done, column 1 marked through, row 2 then locked.
+      await g.eval((h) => {
+        h.act(1, 1);
+        for (const i of [0, 3, 6]) h.act(i, 2);
+        h.toggleLock('row', 1);
+      });
+      const heads = (await g.page.locator('#board').ariaSnapshot())
+        .split('\n')
+        .filter((line) => line.includes('header'))
+        .map((line) => line.trim());
+      expect(heads).toEqual([
+        '- columnheader "Row clues"',
+        '- columnheader "Column 1, unlocked, clue 1, cannot fit as marked"',
+        '- columnheader "Column 2, unlocked, clue 3"',
+        '- columnheader "Column 3, unlocked, clue 1"',
+        '- rowheader "Row 1, unlocked, clue 1, done"',
+        '- rowheader "Row 2, locked, clue 3, cannot fit as marked"',
+        '- rowheader "Row 3, unlocked, clue 1"',
+      ]);
+    }));
+});
+
 describe('playing and saving', () => {
   it('keeps every move in the save and comes back after a reload exactly as it was', () =>
     withPage({ query: '?level=10' }, async (g) => {

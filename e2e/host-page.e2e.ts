@@ -131,7 +131,10 @@ describe('the host page', () => {
       // The query's text stays text: nothing of it becomes markup on either page.
       expect(await h.page.locator('b').count()).toBe(0);
 
-      const axe = await new AxeBuilder({ page: h.page }).withTags(['wcag2a', 'wcag2aa']).analyze();
+      // Best practice too: each landmark here and in the game's frame is told apart by its name.
+      const axe = await new AxeBuilder({ page: h.page })
+        .withTags(['wcag2a', 'wcag2aa', 'best-practice'])
+        .analyze();
       expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
       // The page keeps its head as written: the game's start-up order is the game's alone.
       expect(await h.page.locator('script[blocking]').count()).toBe(0);

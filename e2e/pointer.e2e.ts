@@ -186,9 +186,7 @@ describe('a tap made while a mouse holds the switch down', () => {
       await p.glideTo(at.x);
       // The switch this time is a mouse press on the page, left of the board in the square's row.
       const away = { x: (await p.range()).left - 40, y: at.y };
-      expect(await p.page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.tagName, away)).toBe(
-        'MAIN',
-      );
+      expect(await p.page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.id, away)).toBe('stage');
       await p.page.mouse.move(away.x, away.y);
       await p.page.mouse.down();
       expect(await p.point()).toBeNull();

@@ -37,7 +37,9 @@ const settled = (g: GamePage) => g.page.waitForFunction(() => document.getAnimat
 
 /** Accessibility rules broken on the page as it stands, each with the elements that break it. */
 async function violations(g: GamePage): Promise<string[]> {
-  const result = await new AxeBuilder({ page: g.page }).withTags(['wcag2a', 'wcag2aa', 'wcag22aa']).analyze();
+  const result = await new AxeBuilder({ page: g.page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag22aa', 'best-practice'])
+    .analyze();
   return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`);
 }
 

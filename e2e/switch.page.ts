@@ -97,7 +97,9 @@ export class SwitchGame {
   private static emptySpot(a: AccessGame): Promise<{ x: number; y: number }> {
     return a.page.evaluate(() => {
       const bare = (x: number, y: number) =>
-        document.elementsFromPoint(x, y).every((el) => ['MAIN', 'BODY', 'HTML'].includes(el.tagName));
+        document
+          .elementsFromPoint(x, y)
+          .every((el) => el.id === 'stage' || ['MAIN', 'BODY', 'HTML'].includes(el.tagName));
       const reach = 48;
       for (let y = innerHeight - reach; y > reach; y -= 16)
         for (let x = reach; x < innerWidth - reach; x += 16) {

@@ -7,6 +7,7 @@
  */
 import './access.css';
 import { AccessHook, type HookMembers } from './hook';
+import { SOLVED_EVENT } from './host-events';
 import type { AccessKey } from './keys';
 import type { AccessEngine, AccessFactory, AccessOptions } from './options';
 import { AccessParts } from './parts';
@@ -171,16 +172,19 @@ function create(options: AccessOptions): AccessEngine {
     looking.draw();
   }
 
+  // The host hears of a solve from the game itself, not from Next seen by the watch: a Next taken
+  // between two watches would go unheard, and one seen again after a change of mode counted twice.
+  win.addEventListener(SOLVED_EVENT, () => {
+    if (s.mode !== 'off') post('complete');
+  });
+
   let watchTimer = 0;
-  /** Every 500 ms: the pad placed again when the layout changed, and "complete" when Next comes up. */
+  /** Every 500 ms: the pad placed again when the layout changed, and the highlight to Next when it comes up. */
   function watch(): void {
     if (s.mode === 'off') return;
     placement.follow();
     const nextLive = !!nextKey && live(nextKey);
-    if (nextLive && !s.nextLive) {
-      post('complete');
-      if (s.mode === 'switch' && nextKey) switching.reachNext(nextKey);
-    }
+    if (nextLive && !s.nextLive && s.mode === 'switch' && nextKey) switching.reachNext(nextKey);
     s.nextLive = nextLive;
     paint();
     if (s.mode === 'look') look.watch();

@@ -6,6 +6,13 @@
 
 export type HostEventType = 'press' | 'choice' | 'undo' | 'hint' | 'home' | 'complete' | 'ring-abandoned';
 
+/**
+ * The event the game's window receives at each solve: once per board opened, never for a board
+ * that opened complete. "complete" is posted from it, so the host counts each solved board once,
+ * however soon Next is taken and whatever settings change while Next shows.
+ */
+export const SOLVED_EVENT = 'sablo:solved';
+
 export interface HostEvent {
   source: 'sablo-access';
   v: 1;

@@ -87,9 +87,11 @@ function create(s: GameState, progress: Progress, find: (id: string) => HTMLElem
     head.classList.toggle('locked', locked);
     head.classList.toggle('done', st.ok);
     head.classList.toggle('bad', st.bad);
-    const nums = head.children;
-    for (let j = 0; j < nums.length; j++) nums[j].classList.toggle('fin', st.finished[j] === true);
-    head.setAttribute('aria-label', lineLabel(kind, k, clue, locked, st));
+    // The numbers, then the hidden line that names the head.
+    const inside = head.children;
+    const said = inside[inside.length - 1];
+    for (let j = 0; j < inside.length - 1; j++) inside[j].classList.toggle('fin', st.finished[j] === true);
+    said.textContent = lineLabel(kind, k, clue, locked, st);
   }
 
   function hud(): void {

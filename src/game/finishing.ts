@@ -51,10 +51,12 @@ function create(core: Core, open: (p: Puzzle) => void) {
     });
     view.layout();
     view.hud();
-    if (!quiet)
-      announce(
-        solvedWords(everything ? endLine(progress) : notice ? 'New Game+ unlocked' : null, p.name, s.time),
-      );
+    if (quiet) return;
+    // Next shows by now, so whoever hears of the solve finds it there.
+    env.solved();
+    announce(
+      solvedWords(everything ? endLine(progress) : notice ? 'New Game+ unlocked' : null, p.name, s.time),
+    );
   }
 
   /** Opens the board that follows the open one, and names it. */

@@ -29,6 +29,8 @@ export function setup(opts: { search?: string; save?: unknown; hidden?: boolean;
   /** The history's length at each call to end a pointer gesture. */
   const ended: number[] = [];
   const rings: (Hint | null)[] = [];
+  /** The board open at each solve the page was told of. */
+  const solves: string[] = [];
   let live = '';
   const view: View = {
     build: () => {},
@@ -62,6 +64,7 @@ export function setup(opts: { search?: string; save?: unknown; hidden?: boolean;
     path: () => '/',
     replaceUrl: (url) => void (env.url = url),
     endGesture: () => void ended.push(s.undo.length),
+    solved: () => void solves.push(s.puz!.id),
   };
   const s = createState(save.mark);
   const game = createGame(s, progress, view, platform);
@@ -69,5 +72,5 @@ export function setup(opts: { search?: string; save?: unknown; hidden?: boolean;
     vi.advanceTimersByTime(40);
     return live;
   };
-  return { game, s, progress, env, spoken, said, store, rings, ended };
+  return { game, s, progress, env, spoken, said, store, rings, ended, solves };
 }

@@ -133,10 +133,37 @@ describe('finishing', () => {
   });
 
   it('finishes quietly a board that opens complete', () => {
-    const { game, s, spoken } = setup({ save: { boards: { square: { c: '1111', t: 5 } } } });
+    const { game, s, spoken, solves } = setup({ save: { boards: { square: { c: '1111', t: 5 } } } });
     game.open(RAMP[0]);
     vi.advanceTimersByTime(100);
-    expect([s.solved, spoken]).toEqual([true, []]);
+    expect([s.solved, spoken, solves]).toEqual([true, [], []]);
+  });
+
+  it('tells the page of each solve once: not while the finish waits on a second tap, not again while solved', () => {
+    const { game, s, solves } = setup();
+    game.open(RAMP[0]);
+    for (const i of [0, 1, 2]) game.act(i, FILLED);
+    s.cells[3] = FILLED;
+    s.lastTap = { i: 3, time: 0, snap: { cells: s.cells.slice() } };
+    game.afterChange([3], null);
+    game.act(3, MARK); // the second tap of a double tap: the finish is withdrawn
+    vi.advanceTimersByTime(300);
+    expect(solves).toEqual([]);
+    game.act(3, FILLED);
+    expect(solves).toEqual(['square']);
+    // Moves refused on the solved board tell nothing more.
+    game.act(1, MARK);
+    game.undo();
+    game.toggleLock('row', 0);
+    game.showHint();
+    vi.advanceTimersByTime(5000);
+    expect(solves).toEqual(['square']);
+    // A board opened again, by Restart or by Next, is a new board to solve.
+    game.startOver();
+    solve(game);
+    game.next();
+    solve(game);
+    expect(solves).toEqual(['square', 'square', 'cup']);
   });
 });
 

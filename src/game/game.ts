@@ -69,6 +69,11 @@ export interface Platform {
   cancelGesture?(): void;
   /** Ends a pointer gesture in progress as released, its squares so far committed as one undo step. */
   endGesture?(): void;
+  /**
+   * Tells the page that the player has just solved the open board: once per finish, so once per
+   * board opened, and never for a board that opened complete. Access tells its host app from it.
+   */
+  solved(): void;
 }
 
 export interface OpenOptions {

@@ -49,7 +49,9 @@ function make(doc: Document, p: Puzzle): GridParts {
 /**
  * The grid's rows as markup: the corner and the column heads, then each row's head and squares,
  * drawn as on a board none of whose squares is filled or marked and no line locked; every square
- * out of the tab order but the first. Only numbers and fixed words go into it.
+ * out of the tab order but the first. Only numbers and fixed words go into it. A clue head is named
+ * by a hidden line of text after its numbers (which are hidden from assistive technology), so that
+ * every header holds text of its own; the view keeps that line current.
  */
 function gridMarkup(p: Puzzle, first: Record<LineKind, LineStatus[]>): string {
   const heads = (kind: LineKind, k: number, clue: Clue): string => {
@@ -63,7 +65,7 @@ function gridMarkup(p: Puzzle, first: Record<LineKind, LineStatus[]>): string {
       .join('');
     const flags = `${st.ok ? ' done' : ''}${st.bad ? ' bad' : ''}`;
     const spoken = lineLabel(kind, k, clue, false, st);
-    return `<div class="clue ${kind}${flags}" role="${role}" aria-label="${spoken}">${nums}</div>`;
+    return `<div class="clue ${kind}${flags}" role="${role}">${nums}<span class="sr-only">${spoken}</span></div>`;
   };
   const guides = p.w > 5 || p.h > 5;
   let html =

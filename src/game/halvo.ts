@@ -26,6 +26,12 @@ import { HalvoPointer, type Gestures } from './pointer';
 import { createSheets, type HalvoSheets } from './sheets';
 import { createView } from './view';
 
+/**
+ * The event the window receives at each solve (`Platform.solved`). The access engine listens for it
+ * under this name (`src/access/host-events.ts`), and tells its host app that a board is complete.
+ */
+const SOLVED_EVENT = 'sablo:solved';
+
 declare global {
   interface Window {
     __halvo?: unknown;
@@ -67,6 +73,8 @@ export function startHalvo(): boolean {
       if (search !== next.search) next.search = search;
       if (next.href !== location.href) history.replaceState(history.state, '', next.href);
     },
+    // An event on the window, as the game imports nothing of Access: its engine, when loaded, listens.
+    solved: () => void window.dispatchEvent(new Event(SOLVED_EVENT)),
   };
   const state = createState(save.mark);
   const view = createView(doc, state, progress);
