@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './game.page';
+import { distance, pixels, type Rgb } from './pixels';
 import { SwitchGame } from './switch.page';
 
 const { browser, base } = useBrowser();
@@ -304,6 +305,84 @@ describe('the highlight', () => {
         const kept = { background: right.background, color: right.color };
         expect(up).toMatchObject(highlight === 'invert' ? swapped : kept);
       }),
+  );
+
+  /**
+   * The ring around the Next disc as drawn: its ::after, and the share of points around the disc,
+   * 4.5 px outside its edge (in the ring's band), that show the foreground colour rather than the page.
+   */
+  async function nextRing(s: SwitchGame) {
+    // The disc grows in on the page's real time, not on the stopped clock: let it finish.
+    await s.page.evaluate(() =>
+      Promise.all(
+        document
+          .getElementById('next-btn')!
+          .getAnimations()
+          .map((a) => a.finished),
+      ),
+    );
+    const css = await look(s, '#next-btn');
+    const { x, y, r, fg, page } = await s.page.evaluate(() => {
+      const box = document.getElementById('next-btn')!.getBoundingClientRect();
+      const channels = (c: string) => c.match(/\d+/g)!.slice(0, 3).map(Number);
+      return {
+        x: box.left + box.width / 2,
+        y: box.top + box.height / 2,
+        r: box.width / 2,
+        fg: channels(getComputedStyle(document.getElementById('next-btn')!).backgroundColor),
+        page: channels(getComputedStyle(document.body).backgroundColor),
+      };
+    });
+    const shot = await pixels(s.page);
+    const around = Array.from({ length: 72 }, (_, k) => (k / 72) * 2 * Math.PI);
+    const drawn = around.filter((a) => {
+      const px = shot.at(x + Math.cos(a) * (r + 4.5), y + Math.sin(a) * (r + 4.5));
+      return distance(px, fg as Rgb) < distance(px, page as Rgb);
+    });
+    return { ring: css.ring, drawn: drawn.length / around.length, fg, page };
+  }
+
+  it.each([
+    ['alone, in the light theme', 'keys', 'light', false],
+    ['alone, in the dark theme, with reduced motion', 'keys', 'dark', true],
+    ['as part of the lit actions group, in the dark theme', 'groups', 'dark', false],
+    ['as part of the lit actions group, in the light theme, with reduced motion', 'groups', 'light', true],
+  ] as const)('rings the Next disc %s', (_, scan, theme, still) =>
+    withSwitch(
+      {
+        query: '?level=1',
+        exact: exact(),
+        prefs: { scan },
+        storage: { 'pirl.v1': JSON.stringify({ theme }) },
+        onPage: (page) => (still ? page.emulateMedia({ reducedMotion: 'reduce' }) : undefined),
+      },
+      async (s) => {
+        if (still) await s.page.evaluate(() => document.body.classList.add('still'));
+        await s.a.g.solve();
+        // The finish, then the engine's watch, brings the highlight to Next.
+        for (let i = 0; i < 15 && (await s.lit()) !== 'next'; i++) await s.run(100);
+        expect(await s.lit()).toBe('next');
+        expect(await s.page.locator('#next-btn').getAttribute('data-access-lit')).toBe('lit');
+        const alone = await nextRing(s);
+        expect(alone.fg).not.toEqual(alone.page);
+        expect(alone.ring).toBe('3px solid');
+        expect(alone.drawn).toBeGreaterThan(0.9);
+        if (scan === 'groups') {
+          // Next, then the whole group once more.
+          for (let i = 0; i < 4 && (await s.lit()) !== 'group:actions'; i++) await s.run(1000);
+          expect(await s.lit()).toBe('group:actions');
+          const group = await nextRing(s);
+          expect(group.ring).toBe('2px dashed');
+          expect(group.drawn).toBeGreaterThan(0.3);
+          expect(group.drawn).toBeLessThan(0.9);
+        }
+        // Once the highlight has moved on, the disc has its own ring again, hidden against its edge.
+        for (let i = 0; i < 4 && (await s.lit())?.match(/next|actions/); i++) await s.run(1000);
+        expect(await s.lit()).not.toMatch(/next|actions/);
+        expect(await s.page.locator('#next-btn').getAttribute('data-access-lit')).toBeNull();
+        expect(await look(s, '#next-btn')).toMatchObject({ ring: '2px solid' });
+      },
+    ),
   );
 
   it('rings a lit toolbar control on its own, solid', () =>
