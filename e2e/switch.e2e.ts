@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { useBrowser } from './game.page';
+import { AccessGame } from './access.page';
+import { EXACT_KEY, PREFS_KEY } from './access-prefs';
+import { GamePage, useBrowser } from './game.page';
 import { distance, pixels, type Rgb } from './pixels';
 import { SwitchGame } from './switch.page';
 
@@ -235,6 +237,97 @@ describe('what counts as the switch', () => {
       expect((await s.scan()).presses).toBe(2);
       expect(await s.page.locator('#mode-btn').getAttribute('aria-pressed')).toBe('false');
     }));
+});
+
+describe('a helper in Settings', () => {
+  /** The Access rows' controls' texts, the engine's mode and presses, and the stored mode. */
+  const rows = (a: AccessGame) =>
+    a.page.evaluate((key) => {
+      const text = (id: string) => document.getElementById(id)!.textContent;
+      const hook = (window as unknown as { __access?: { state: { mode: string; presses: number } } })
+        .__access;
+      return {
+        mode: text('access-mode'),
+        speed: text('access-speed'),
+        engine: hook?.state.mode,
+        presses: hook?.state.presses,
+        stored: JSON.parse(localStorage.getItem(key) ?? '{}').mode,
+      };
+    }, PREFS_KEY);
+  const centre = async (a: AccessGame, selector: string) => {
+    const box = (await a.page.locator(selector).boundingBox())!;
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  };
+  const tap = async (a: AccessGame, selector: string) => {
+    const { x, y } = await centre(a, selector);
+    await a.page.touchscreen.tap(x, y);
+  };
+
+  it('sets One switch by touch and leaves Settings open: switch presses change no row, and count once it is closed', async () => {
+    const g = await GamePage.open(browser(), base, {
+      query: '?level=1',
+      touch: true,
+      storage: { [EXACT_KEY]: JSON.stringify(exact({ scanMs: 10000 })) },
+    });
+    const a = AccessGame.of(g);
+    try {
+      await tap(a, '#settings-btn');
+      await a.page.locator('#settings[open]').waitFor();
+      await tap(a, '#access-mode');
+      await a.ready('switch');
+      expect(await a.page.evaluate(() => document.activeElement?.id)).toBe('access-mode');
+      for (const key of [' ', 'Enter']) await a.page.keyboard.press(key);
+      expect(await rows(a)).toMatchObject({
+        mode: 'One switch',
+        engine: 'switch',
+        stored: 'switch',
+        presses: 0,
+      });
+      // The helper goes on by touch; the switch leaves that row alone too.
+      await tap(a, '#access-speed');
+      expect((await rows(a)).speed).toBe('Fast');
+      for (const key of [' ', 'Enter']) await a.page.keyboard.press(key);
+      expect(await rows(a)).toMatchObject({ mode: 'One switch', speed: 'Fast', presses: 0 });
+      await a.page.keyboard.press('Escape');
+      await a.page.locator('#settings:not([open])').waitFor({ state: 'attached' });
+      await a.page.keyboard.press(' ');
+      expect(await rows(a)).toMatchObject({ mode: 'One switch', speed: 'Fast', presses: 1 });
+      expect((await a.state()).level).toBe('dpad');
+      expect(g.errors).toEqual([]);
+    } finally {
+      await g.close();
+    }
+  });
+
+  it('leaves the rows to Space and Enter for keyboard users, and in One switch once the keyboard has moved by Tab', async () => {
+    const a = await AccessGame.open(browser(), base, 'look', {
+      query: '?level=1',
+      exact: exact({ scanMs: 10000 }),
+    });
+    try {
+      await a.page.locator('#settings-btn').click();
+      await a.page.locator('#settings[open]').waitFor();
+      await a.page.locator('#access-mode').focus();
+      await a.page.keyboard.press('Tab');
+      await a.page.keyboard.press('Shift+Tab');
+      await a.page.keyboard.press(' ');
+      await a.ready('off');
+      await a.page.keyboard.press('Enter');
+      await a.ready('switch');
+      // The key that chose One switch may be the player's switch: it changes nothing more...
+      await a.page.keyboard.press(' ');
+      expect(await rows(a)).toMatchObject({ mode: 'One switch', engine: 'switch', presses: 0 });
+      // ...until the keyboard moves again.
+      await a.page.keyboard.press('Tab');
+      await a.page.keyboard.press('Shift+Tab');
+      await a.page.keyboard.press(' ');
+      await a.ready('look');
+      expect(await rows(a)).toMatchObject({ mode: 'Look and hold', stored: 'look' });
+      expect(a.g.errors).toEqual([]);
+    } finally {
+      await a.close();
+    }
+  });
 });
 
 describe('a one-switch player', () => {

@@ -124,6 +124,7 @@ function create(parts: AccessParts, links: SwitchLinks) {
     /** Switch mode begins or is applied again: the scan rebuilt for its style and started. */
     enter(user: boolean, was: string): void {
       if (was !== 'switch' || scan.builtFor() !== prefs.scan) scan.buildTop();
+      if (was !== 'switch') input.begin();
       links.setPhase('pointer');
       scan.schedule(1);
       if (user && was !== 'switch') overlay.say(SWITCH_SAY.on);
