@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { AccessGame } from './access.page';
 import { EXACT_KEY, PREFS_KEY } from './access-prefs';
 import { GamePage, useBrowser } from './game.page';
@@ -237,6 +238,54 @@ describe('what counts as the switch', () => {
       expect((await s.scan()).presses).toBe(2);
       expect(await s.page.locator('#mode-btn').getAttribute('aria-pressed')).toBe('false');
     }));
+});
+
+describe('a busy page', () => {
+  /** Notes each key's time stamp and the time its first handler ran, ahead of the engine's. */
+  const NOTE_KEYS = `window.__keys = [];
+    for (const type of ['keydown', 'keyup'])
+      addEventListener(type, (e) => __keys.push({ type, at: e.timeStamp, run: performance.now() }), true);`;
+  const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+  /** Keeps the page's one thread busy for `ms`, from a moment after this returns. */
+  const busy = async (page: Page, ms: number) => {
+    await page.evaluate((t) => {
+      setTimeout(() => {
+        const end = performance.now() + t;
+        while (performance.now() < end);
+      });
+    }, ms);
+    await sleep(30);
+  };
+
+  it.each([
+    ['a task delays the handler of the press', 400],
+    ['a task delays both the press and its release', 900],
+  ])('takes a 650 ms press with a press time of 0.5 s by its time stamps, when %s', async (_, task) => {
+    const a = await AccessGame.open(browser(), base, 'switch', {
+      query: '?level=1',
+      exact: exact({ scanMs: 10000, pressMs: 500 }),
+      before: NOTE_KEYS,
+    });
+    try {
+      await busy(a.page, task);
+      const pressed = Date.now();
+      const down = a.page.keyboard.down(' ');
+      await sleep(650 - (Date.now() - pressed));
+      await Promise.all([down, a.page.keyboard.up(' ')]);
+      await a.page.waitForFunction(() => (window as unknown as { __keys: unknown[] }).__keys.length === 2);
+      const keys = await a.page.evaluate(
+        () => (window as unknown as { __keys: { type: string; at: number; run: number }[] }).__keys,
+      );
+      // The task held the press's handler back, and the stamps still say the press outlasted 500 ms.
+      expect(keys[0].run - keys[0].at).toBeGreaterThan(250);
+      expect(keys[1].at - keys[0].at).toBeGreaterThan(550);
+      const state = await a.state();
+      expect(state).toMatchObject({ presses: 1, level: 'dpad', holding: false });
+      expect(a.g.errors).toEqual([]);
+    } finally {
+      await a.close();
+    }
+  });
 });
 
 describe('a helper in Settings', () => {

@@ -20,7 +20,7 @@ export interface SwitchLinks {
 }
 
 function create(parts: AccessParts, links: SwitchLinks) {
-  const { win, s, prefs, page, pad, overlay, measure, now, timing } = parts;
+  const { win, s, prefs, page, pad, overlay, measure, now, stamp, timing } = parts;
   const point = PointScan.create({
     win,
     drawn: () => measure.drawn(),
@@ -72,6 +72,7 @@ function create(parts: AccessParts, links: SwitchLinks) {
     frameControl: page.frameControl,
     isButton: AccessPage.isButton,
     now,
+    stamp,
     down: (t) => scan.down(t),
     up: (t) => scan.up(t),
     drop: () => scan.drop(),

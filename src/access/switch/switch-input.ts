@@ -2,7 +2,8 @@
  * What counts as the switch in switch mode: any key, tap or click, taken before the game sees it,
  * except the engine's own synthetic events, the frame's controls and the sheets (Settings and
  * Help stay usable by touch), modified keys and the keys that serve the system. Several keys or
- * pointers can hold the switch down at once; it comes up when the last is let go.
+ * pointers can hold the switch down at once; it comes up when the last is let go. A press lasts
+ * from its input's own time stamp to its release's, however late a busy page runs the handlers.
  *
  * The switch is usually a key, so while a sheet is open a key is a switch press that does nothing:
  * a helper who set Settings by touch and left the sheet open must not have the player's presses
@@ -60,6 +61,8 @@ export interface InputSetup {
   /** A button, or an element that stands for one. */
   isButton(el: Element): boolean;
   now(): number;
+  /** When an input happened, on the same clock as `now`. */
+  stamp(e: Event): number;
   /** The switch goes down, comes up, or its hold is dropped. */
   down(t: number): void;
   up(t: number): void;
@@ -139,7 +142,7 @@ function create(s: InputSetup): SwitchInput {
       withhold(e);
       if (e.repeat || keys.has(code)) return;
       keys.add(code);
-      s.down(s.now());
+      s.down(s.stamp(e));
     },
     opts,
   );
@@ -157,7 +160,7 @@ function create(s: InputSetup): SwitchInput {
       if (!keys.has(code)) return;
       keys.delete(code);
       withhold(e);
-      if (released()) s.up(s.now());
+      if (released()) s.up(s.stamp(e));
     },
     opts,
   );
@@ -170,7 +173,7 @@ function create(s: InputSetup): SwitchInput {
       const first = !pointers.has(e.pointerId);
       pointers.add(e.pointerId);
       swallowUntil = s.now() + FOLLOW_DOWN_MS;
-      if (first) s.down(s.now());
+      if (first) s.down(s.stamp(e));
     },
     opts,
   );
@@ -182,7 +185,7 @@ function create(s: InputSetup): SwitchInput {
       pointers.delete(e.pointerId);
       withhold(e);
       swallowUntil = s.now() + FOLLOW_UP_MS;
-      if (released()) s.up(s.now());
+      if (released()) s.up(s.stamp(e));
     },
     opts,
   );
