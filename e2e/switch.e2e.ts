@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { useBrowser } from './game.page';
+import type { Page } from 'playwright-core';
+import { AccessGame } from './access.page';
+import { EXACT_KEY, PREFS_KEY } from './access-prefs';
+import { GamePage, useBrowser } from './game.page';
+import { distance, pixels, type Rgb } from './pixels';
 import { SwitchGame } from './switch.page';
 
 const { browser, base } = useBrowser();
@@ -236,6 +240,145 @@ describe('what counts as the switch', () => {
     }));
 });
 
+describe('a busy page', () => {
+  /** Notes each key's time stamp and the time its first handler ran, ahead of the engine's. */
+  const NOTE_KEYS = `window.__keys = [];
+    for (const type of ['keydown', 'keyup'])
+      addEventListener(type, (e) => __keys.push({ type, at: e.timeStamp, run: performance.now() }), true);`;
+  const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+  /** Keeps the page's one thread busy for `ms`, from a moment after this returns. */
+  const busy = async (page: Page, ms: number) => {
+    await page.evaluate((t) => {
+      setTimeout(() => {
+        const end = performance.now() + t;
+        while (performance.now() < end);
+      });
+    }, ms);
+    await sleep(30);
+  };
+
+  it.each([
+    ['a task delays the handler of the press', 400],
+    ['a task delays both the press and its release', 900],
+  ])('takes a 650 ms press with a press time of 0.5 s by its time stamps, when %s', async (_, task) => {
+    const a = await AccessGame.open(browser(), base, 'switch', {
+      query: '?level=1',
+      exact: exact({ scanMs: 10000, pressMs: 500 }),
+      before: NOTE_KEYS,
+    });
+    try {
+      await busy(a.page, task);
+      const pressed = Date.now();
+      const down = a.page.keyboard.down(' ');
+      await sleep(650 - (Date.now() - pressed));
+      await Promise.all([down, a.page.keyboard.up(' ')]);
+      await a.page.waitForFunction(() => (window as unknown as { __keys: unknown[] }).__keys.length === 2);
+      const keys = await a.page.evaluate(
+        () => (window as unknown as { __keys: { type: string; at: number; run: number }[] }).__keys,
+      );
+      // The task held the press's handler back, and the stamps still say the press outlasted 500 ms.
+      expect(keys[0].run - keys[0].at).toBeGreaterThan(250);
+      expect(keys[1].at - keys[0].at).toBeGreaterThan(550);
+      const state = await a.state();
+      expect(state).toMatchObject({ presses: 1, level: 'dpad', holding: false });
+      expect(a.g.errors).toEqual([]);
+    } finally {
+      await a.close();
+    }
+  });
+});
+
+describe('a helper in Settings', () => {
+  /** The Access rows' controls' texts, the engine's mode and presses, and the stored mode. */
+  const rows = (a: AccessGame) =>
+    a.page.evaluate((key) => {
+      const text = (id: string) => document.getElementById(id)!.textContent;
+      const hook = (window as unknown as { __access?: { state: { mode: string; presses: number } } })
+        .__access;
+      return {
+        mode: text('access-mode'),
+        speed: text('access-speed'),
+        engine: hook?.state.mode,
+        presses: hook?.state.presses,
+        stored: JSON.parse(localStorage.getItem(key) ?? '{}').mode,
+      };
+    }, PREFS_KEY);
+  const centre = async (a: AccessGame, selector: string) => {
+    const box = (await a.page.locator(selector).boundingBox())!;
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  };
+  const tap = async (a: AccessGame, selector: string) => {
+    const { x, y } = await centre(a, selector);
+    await a.page.touchscreen.tap(x, y);
+  };
+
+  it('sets One switch by touch and leaves Settings open: switch presses change no row, and count once it is closed', async () => {
+    const g = await GamePage.open(browser(), base, {
+      query: '?level=1',
+      touch: true,
+      storage: { [EXACT_KEY]: JSON.stringify(exact({ scanMs: 10000 })) },
+    });
+    const a = AccessGame.of(g);
+    try {
+      await tap(a, '#settings-btn');
+      await a.page.locator('#settings[open]').waitFor();
+      await tap(a, '#access-mode');
+      await a.ready('switch');
+      expect(await a.page.evaluate(() => document.activeElement?.id)).toBe('access-mode');
+      for (const key of [' ', 'Enter']) await a.page.keyboard.press(key);
+      expect(await rows(a)).toMatchObject({
+        mode: 'One switch',
+        engine: 'switch',
+        stored: 'switch',
+        presses: 0,
+      });
+      // The helper goes on by touch; the switch leaves that row alone too.
+      await tap(a, '#access-speed');
+      expect((await rows(a)).speed).toBe('Fast');
+      for (const key of [' ', 'Enter']) await a.page.keyboard.press(key);
+      expect(await rows(a)).toMatchObject({ mode: 'One switch', speed: 'Fast', presses: 0 });
+      await a.page.keyboard.press('Escape');
+      await a.page.locator('#settings:not([open])').waitFor({ state: 'attached' });
+      await a.page.keyboard.press(' ');
+      expect(await rows(a)).toMatchObject({ mode: 'One switch', speed: 'Fast', presses: 1 });
+      expect((await a.state()).level).toBe('dpad');
+      expect(g.errors).toEqual([]);
+    } finally {
+      await g.close();
+    }
+  });
+
+  it('leaves the rows to Space and Enter for keyboard users, and in One switch once the keyboard has moved by Tab', async () => {
+    const a = await AccessGame.open(browser(), base, 'look', {
+      query: '?level=1',
+      exact: exact({ scanMs: 10000 }),
+    });
+    try {
+      await a.page.locator('#settings-btn').click();
+      await a.page.locator('#settings[open]').waitFor();
+      await a.page.locator('#access-mode').focus();
+      await a.page.keyboard.press('Tab');
+      await a.page.keyboard.press('Shift+Tab');
+      await a.page.keyboard.press(' ');
+      await a.ready('off');
+      await a.page.keyboard.press('Enter');
+      await a.ready('switch');
+      // The key that chose One switch may be the player's switch: it changes nothing more...
+      await a.page.keyboard.press(' ');
+      expect(await rows(a)).toMatchObject({ mode: 'One switch', engine: 'switch', presses: 0 });
+      // ...until the keyboard moves again.
+      await a.page.keyboard.press('Tab');
+      await a.page.keyboard.press('Shift+Tab');
+      await a.page.keyboard.press(' ');
+      await a.ready('look');
+      expect(await rows(a)).toMatchObject({ mode: 'Look and hold', stored: 'look' });
+      expect(a.g.errors).toEqual([]);
+    } finally {
+      await a.close();
+    }
+  });
+});
+
 describe('a one-switch player', () => {
   it.each([
     ['the space bar', 'key', false],
@@ -304,6 +447,84 @@ describe('the highlight', () => {
         const kept = { background: right.background, color: right.color };
         expect(up).toMatchObject(highlight === 'invert' ? swapped : kept);
       }),
+  );
+
+  /**
+   * The ring around the Next disc as drawn: its ::after, and the share of points around the disc,
+   * 4.5 px outside its edge (in the ring's band), that show the foreground colour rather than the page.
+   */
+  async function nextRing(s: SwitchGame) {
+    // The disc grows in on the page's real time, not on the stopped clock: let it finish.
+    await s.page.evaluate(() =>
+      Promise.all(
+        document
+          .getElementById('next-btn')!
+          .getAnimations()
+          .map((a) => a.finished),
+      ),
+    );
+    const css = await look(s, '#next-btn');
+    const { x, y, r, fg, page } = await s.page.evaluate(() => {
+      const box = document.getElementById('next-btn')!.getBoundingClientRect();
+      const channels = (c: string) => c.match(/\d+/g)!.slice(0, 3).map(Number);
+      return {
+        x: box.left + box.width / 2,
+        y: box.top + box.height / 2,
+        r: box.width / 2,
+        fg: channels(getComputedStyle(document.getElementById('next-btn')!).backgroundColor),
+        page: channels(getComputedStyle(document.body).backgroundColor),
+      };
+    });
+    const shot = await pixels(s.page);
+    const around = Array.from({ length: 72 }, (_, k) => (k / 72) * 2 * Math.PI);
+    const drawn = around.filter((a) => {
+      const px = shot.at(x + Math.cos(a) * (r + 4.5), y + Math.sin(a) * (r + 4.5));
+      return distance(px, fg as Rgb) < distance(px, page as Rgb);
+    });
+    return { ring: css.ring, drawn: drawn.length / around.length, fg, page };
+  }
+
+  it.each([
+    ['alone, in the light theme', 'keys', 'light', false],
+    ['alone, in the dark theme, with reduced motion', 'keys', 'dark', true],
+    ['as part of the lit actions group, in the dark theme', 'groups', 'dark', false],
+    ['as part of the lit actions group, in the light theme, with reduced motion', 'groups', 'light', true],
+  ] as const)('rings the Next disc %s', (_, scan, theme, still) =>
+    withSwitch(
+      {
+        query: '?level=1',
+        exact: exact(),
+        prefs: { scan },
+        storage: { 'pirl.v1': JSON.stringify({ theme }) },
+        onPage: (page) => (still ? page.emulateMedia({ reducedMotion: 'reduce' }) : undefined),
+      },
+      async (s) => {
+        if (still) await s.page.evaluate(() => document.body.classList.add('still'));
+        await s.a.g.solve();
+        // The finish, then the engine's watch, brings the highlight to Next.
+        for (let i = 0; i < 15 && (await s.lit()) !== 'next'; i++) await s.run(100);
+        expect(await s.lit()).toBe('next');
+        expect(await s.page.locator('#next-btn').getAttribute('data-access-lit')).toBe('lit');
+        const alone = await nextRing(s);
+        expect(alone.fg).not.toEqual(alone.page);
+        expect(alone.ring).toBe('3px solid');
+        expect(alone.drawn).toBeGreaterThan(0.9);
+        if (scan === 'groups') {
+          // Next, then the whole group once more.
+          for (let i = 0; i < 4 && (await s.lit()) !== 'group:actions'; i++) await s.run(1000);
+          expect(await s.lit()).toBe('group:actions');
+          const group = await nextRing(s);
+          expect(group.ring).toBe('2px dashed');
+          expect(group.drawn).toBeGreaterThan(0.3);
+          expect(group.drawn).toBeLessThan(0.9);
+        }
+        // Once the highlight has moved on, the disc has its own ring again, hidden against its edge.
+        for (let i = 0; i < 4 && (await s.lit())?.match(/next|actions/); i++) await s.run(1000);
+        expect(await s.lit()).not.toMatch(/next|actions/);
+        expect(await s.page.locator('#next-btn').getAttribute('data-access-lit')).toBeNull();
+        expect(await look(s, '#next-btn')).toMatchObject({ ring: '2px solid' });
+      },
+    ),
   );
 
   it('rings a lit toolbar control on its own, solid', () =>

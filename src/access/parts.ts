@@ -4,6 +4,7 @@
  * one way a key acts. The engine composes its mode controllers over them.
  */
 import type { AccessPrefs } from '../controls/access-prefs';
+import { AccessClock } from './clock';
 import { KeyDelivery, type Delivery } from './deliver';
 import { AccessHost, type HostEventType } from './host-events';
 import { AccessKeys, type AccessKey } from './keys';
@@ -26,6 +27,8 @@ export interface AccessParts {
   /** The engine's own state, shared by reference. */
   s: AccessState;
   now(): number;
+  /** When an input happened, on the clock of `now`. */
+  stamp(e: Event): number;
   viewport(): { width: number; height: number };
   page: PageTests;
   pad: Pad;
@@ -65,7 +68,7 @@ function create(options: AccessOptions, engine: Pick<AccessParts, 'paint' | 'fra
   const { config, prefs } = options;
   const win = window;
   const doc = win.document;
-  const now = () => win.performance.now();
+  const { now, stamp } = AccessClock.create(win);
 
   const inHost = AccessHost.inHost(win);
   const padKeys = AccessKeys.padKeys(config, inHost);
@@ -140,6 +143,7 @@ function create(options: AccessOptions, engine: Pick<AccessParts, 'paint' | 'fra
     prefs,
     s,
     now,
+    stamp,
     viewport: () => ({ width: win.innerWidth, height: win.innerHeight }),
     page,
     pad,

@@ -20,7 +20,7 @@ export interface SwitchLinks {
 }
 
 function create(parts: AccessParts, links: SwitchLinks) {
-  const { win, s, prefs, page, pad, overlay, measure, now, timing } = parts;
+  const { win, s, prefs, page, pad, overlay, measure, now, stamp, timing } = parts;
   const point = PointScan.create({
     win,
     drawn: () => measure.drawn(),
@@ -72,6 +72,7 @@ function create(parts: AccessParts, links: SwitchLinks) {
     frameControl: page.frameControl,
     isButton: AccessPage.isButton,
     now,
+    stamp,
     down: (t) => scan.down(t),
     up: (t) => scan.up(t),
     drop: () => scan.drop(),
@@ -124,6 +125,7 @@ function create(parts: AccessParts, links: SwitchLinks) {
     /** Switch mode begins or is applied again: the scan rebuilt for its style and started. */
     enter(user: boolean, was: string): void {
       if (was !== 'switch' || scan.builtFor() !== prefs.scan) scan.buildTop();
+      if (was !== 'switch') input.begin();
       links.setPhase('pointer');
       scan.schedule(1);
       if (user && was !== 'switch') overlay.say(SWITCH_SAY.on);

@@ -7,7 +7,7 @@
 
 /** A press in progress. */
 export interface SwitchHold {
-  /** When the switch went down (ms, on the engine's clock). */
+  /** When the switch went down: its input's time stamp, on the engine's clock (ms). */
   start: number;
   /** The long press is on for this hold. */
   long: boolean;
@@ -50,14 +50,17 @@ export interface Holds {
   drop(): void;
 }
 
+/** When a long press steps back: at its time, never sooner than half a second past the press time. */
+const longMoment = (long: number, pressTime: number): number => Math.max(long, pressTime + 500);
+
 function create(c: HoldSetup, act: HoldActs): Holds {
   let hold: SwitchHold | null = null;
 
-  /** A long-press hold: it steps back at its moment, never sooner than half a second past the press time. */
+  /** A long-press hold, which steps back at its moment. */
   function holdLong(t: number, long: number, pressTime: number): void {
     const h: SwitchHold = { start: t, long: true, woke: false, fired: false, timer: 0 };
     hold = h;
-    const moment = Math.max(long, pressTime + 500);
+    const moment = longMoment(long, pressTime);
     h.timer = c.later(
       () => {
         if (hold !== h || h.fired) return;
@@ -111,8 +114,15 @@ function create(c: HoldSetup, act: HoldActs): Holds {
     down,
     up(t) {
       // With the long press on, the choice is made on release, if the hold lasted the press time.
+      // The hold is measured between the inputs' stamps: a page too busy to run the timers in
+      // time still takes a press, or a long press, that was held long enough.
       const h = endHold();
-      if (h?.long && !h.fired && t - h.start >= c.timing('press')) act.press(t);
+      if (h && !h.woke && !h.fired) {
+        const lasted = t - h.start;
+        const pressTime = c.timing('press');
+        if (h.long && lasted >= longMoment(c.timing('long'), pressTime)) act.back();
+        else if (lasted >= pressTime) act.press(t);
+      }
       c.paint();
     },
     drop() {

@@ -258,6 +258,69 @@ describe('a press', () => {
     expect(r.scan.view().holding).toBe(false);
   });
 
+  it.each([
+    // press time, long press, the switch down: [stamp, handled at], up: [stamp, handled at], what is
+    // sent while held, after the release, and the step backs
+    [
+      'press 500, down handled 400 ms late, up at 600: chosen at 500',
+      500,
+      0,
+      [0, 400],
+      [600, 600],
+      ['up'],
+      ['up'],
+      0,
+    ],
+    [
+      'press 500, both handled at 700, 600 ms apart: chosen on release',
+      500,
+      0,
+      [0, 700],
+      [600, 700],
+      [],
+      ['up'],
+      0,
+    ],
+    ['press 500, both handled at 700, 450 ms apart: nothing', 500, 0, [0, 700], [450, 700], [], [], 0],
+    [
+      'long 1000, both handled at 1300, 300 ms apart: chosen on release',
+      0,
+      1000,
+      [0, 1300],
+      [300, 1300],
+      [],
+      ['up'],
+      0,
+    ],
+    [
+      'long 1000, both handled at 1300, 1200 ms apart: the step back',
+      0,
+      1000,
+      [0, 1300],
+      [1200, 1300],
+      [],
+      [],
+      1,
+    ],
+  ] as const)(
+    "measures a press between its inputs' stamps when the handlers run late: %s",
+    (_, press, long, [downAt, downRun], [upAt, upRun], whileHeld, afterUp, backs) => {
+      const r = rig({ timings: { press, long, scan: 10000 } });
+      r.scan.reach(r.key('up'));
+      r.clock.run(downRun);
+      r.scan.down(downAt);
+      if (upRun > downRun) r.clock.run(upRun - downRun);
+      expect(r.sent).toEqual(whileHeld);
+      r.scan.up(upAt);
+      expect(r.sent).toEqual(afterUp);
+      // The hold's own timer, had it still been due, is gone with it.
+      r.clock.run(2000);
+      expect(r.sent).toEqual(afterUp);
+      expect(r.said.filter((s) => s === SCAN_SAY.groups).length).toBe(backs);
+      expect(r.scan.view().presses).toBe(afterUp.length + backs);
+    },
+  );
+
   it('steps back from a group to the groups, and from the top to the start', () => {
     const r = rig();
     r.scan.press(r.clock.now());

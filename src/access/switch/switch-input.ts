@@ -2,7 +2,13 @@
  * What counts as the switch in switch mode: any key, tap or click, taken before the game sees it,
  * except the engine's own synthetic events, the frame's controls and the sheets (Settings and
  * Help stay usable by touch), modified keys and the keys that serve the system. Several keys or
- * pointers can hold the switch down at once; it comes up when the last is let go.
+ * pointers can hold the switch down at once; it comes up when the last is let go. A press lasts
+ * from its input's own time stamp to its release's, however late a busy page runs the handlers.
+ *
+ * The switch is usually a key, so while a sheet is open a key is a switch press that does nothing:
+ * a helper who set Settings by touch and left the sheet open must not have the player's presses
+ * change them. Keys keep their own meaning in a sheet once the keyboard has moved (Tab) since
+ * switch mode began or the last tap, as a keyboard user does.
  */
 
 /** Keys that never count as the switch. */
@@ -55,6 +61,8 @@ export interface InputSetup {
   /** A button, or an element that stands for one. */
   isButton(el: Element): boolean;
   now(): number;
+  /** When an input happened, on the same clock as `now`. */
+  stamp(e: Event): number;
   /** The switch goes down, comes up, or its hold is dropped. */
   down(t: number): void;
   up(t: number): void;
@@ -68,11 +76,15 @@ export interface SwitchInput {
   last(): 'pointer' | 'keyboard';
   /** Whether a key or pointer holds the switch down. */
   held(): boolean;
+  /** Switch mode begins: keys in a sheet wait for the keyboard to move again before they act. */
+  begin(): void;
 }
 
 function create(s: InputSetup): SwitchInput {
   const { win } = s;
   const keys = new Set<string>();
+  /** Keys withheld from an open sheet while down, whose release is withheld too. */
+  const muted = new Set<string>();
   const pointers = new Set<number>();
   let swallowUntil = -Infinity;
   let lastInput: 'pointer' | 'keyboard' = 'pointer';
@@ -87,14 +99,21 @@ function create(s: InputSetup): SwitchInput {
   function forget(): void {
     const had = !released();
     keys.clear();
+    muted.clear();
     pointers.clear();
     if (had) s.drop();
   }
 
+  /** Keys that keep their meaning everywhere: modified keys and those that serve the system. */
+  const systemKey = (e: KeyboardEvent): boolean =>
+    e.ctrlKey || e.metaKey || e.altKey || SYSTEM_KEYS.has(e.key) || FUNCTION_KEY.test(e.key);
+
+  /** A key in an open sheet that may be the switch: not the keyboard's own, which moved by Tab. */
+  const mutedInSheet = (e: KeyboardEvent): boolean =>
+    !s.sending() && s.sheetOpen() && lastInput !== 'keyboard' && !systemKey(e);
+
   function ignoredKey(e: KeyboardEvent): boolean {
-    if (s.sending() || s.sheetOpen()) return true;
-    if (e.ctrlKey || e.metaKey || e.altKey) return true;
-    if (SYSTEM_KEYS.has(e.key) || FUNCTION_KEY.test(e.key)) return true;
+    if (s.sending() || s.sheetOpen() || systemKey(e)) return true;
     const target = targetOf(e);
     if (target?.closest(OWN_KEYS)) return true;
     // A toolbar button reached by Tab keeps Enter and Space as itself.
@@ -112,12 +131,18 @@ function create(s: InputSetup): SwitchInput {
     'keydown',
     (e) => {
       if (e.key === 'Tab') lastInput = 'keyboard';
-      if (!s.on() || ignoredKey(e)) return;
-      withhold(e);
+      if (!s.on()) return;
       const code = e.code || e.key;
+      if (mutedInSheet(e)) {
+        withhold(e);
+        muted.add(code);
+        return;
+      }
+      if (ignoredKey(e)) return;
+      withhold(e);
       if (e.repeat || keys.has(code)) return;
       keys.add(code);
-      s.down(s.now());
+      s.down(s.stamp(e));
     },
     opts,
   );
@@ -126,10 +151,16 @@ function create(s: InputSetup): SwitchInput {
     (e) => {
       const code = e.code || e.key;
       // The engine's own release of a key the switch holds is the game's, not the switch's.
-      if (s.sending() || !keys.has(code)) return;
+      if (s.sending()) return;
+      // A button takes Space on its release: a key withheld from a sheet is withheld to the end.
+      if (muted.delete(code) && !keys.has(code)) {
+        withhold(e);
+        return;
+      }
+      if (!keys.has(code)) return;
       keys.delete(code);
       withhold(e);
-      if (released()) s.up(s.now());
+      if (released()) s.up(s.stamp(e));
     },
     opts,
   );
@@ -142,7 +173,7 @@ function create(s: InputSetup): SwitchInput {
       const first = !pointers.has(e.pointerId);
       pointers.add(e.pointerId);
       swallowUntil = s.now() + FOLLOW_DOWN_MS;
-      if (first) s.down(s.now());
+      if (first) s.down(s.stamp(e));
     },
     opts,
   );
@@ -154,7 +185,7 @@ function create(s: InputSetup): SwitchInput {
       pointers.delete(e.pointerId);
       withhold(e);
       swallowUntil = s.now() + FOLLOW_UP_MS;
-      if (released()) s.up(s.now());
+      if (released()) s.up(s.stamp(e));
     },
     opts,
   );
@@ -180,7 +211,14 @@ function create(s: InputSetup): SwitchInput {
     );
   win.addEventListener('blur', forget);
 
-  return { forget, last: () => lastInput, held: () => !released() };
+  return {
+    forget,
+    last: () => lastInput,
+    held: () => !released(),
+    begin() {
+      lastInput = 'pointer';
+    },
+  };
 }
 
 export const SwitchInput = Object.freeze({
