@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
 import { PirlLevels, PirlPlusLevels } from '../src/levels/index';
 import { useBrowser, type GamePage } from './game.page';
@@ -67,6 +68,11 @@ describe('finishing a board', () => {
       await g.said(/^All 73 boards solved\. Solved: Whisk, in \d+:\d\d\. Press Enter for the next one\.$/);
       expect(await g.page.locator('#end-line').innerText()).toBe('All 73 boards solved.');
       expect(await g.page.locator('#unlock-notice').isVisible()).toBe(false);
+      // The line stands out of the caption, but still inside the page's landmark.
+      const axe = await new AxeBuilder({ page: g.page })
+        .withTags(['wcag2a', 'wcag2aa', 'best-practice'])
+        .analyze();
+      expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
       await g.eval((h) => h.startOver());
       await g.solve();
       await g.said(/^Solved: Whisk, in \d+:\d\d\. Press Enter for the next one\.$/);

@@ -140,10 +140,15 @@ function applyOnce(win: Window, config: ControlFrameConfig, here: string | null,
   const nexts = completion.filter(isControl);
 
   const endLines = Array.from(doc.querySelectorAll<HTMLElement>('#end-line, .end-line'));
+  // Out of the game's animated rows, in front of the toolbar: beside it in the page root, or in the
+  // page's main landmark when the toolbar stands there, so that the line is still inside a landmark.
+  const barHome = bar.parentElement;
+  const besideBar =
+    barHome === page || (barHome?.parentElement === page && barHome.matches('main, [role=main]'));
   for (const line of endLines) {
     line.classList.add('frame-end-line');
-    if (line.parentElement === page) continue;
-    if (bar.parentElement === page) move(page, line, bar);
+    if (line.parentElement === page || (besideBar && line.parentElement === barHome)) continue;
+    if (besideBar && barHome) move(barHome, line, bar);
     else move(page, line);
   }
 
