@@ -456,7 +456,7 @@ describe('the Access rows', () => {
 });
 
 describe('a page whose Access is off', () => {
-  it('never asks for the access module, the offline worker neither', () =>
+  it('never asks for the access module; the offline worker keeps it, so Access can start with no network', () =>
     withPage({}, async (g) => {
       const a = AccessPage.of(g);
       await g.page.evaluate(async () => {
@@ -476,7 +476,6 @@ describe('a page whose Access is off', () => {
           for (const r of await (await caches.open(name)).keys()) urls.push(r.url);
         return urls;
       });
-      expect(kept.length).toBeGreaterThan(0);
-      expect(kept.filter((u) => u.includes('/assets/engine-'))).toEqual([]);
+      expect(kept.filter((u) => /\/assets\/(engine|bridge-client)-[\w-]+\.(js|css)$/.test(u)).length).toBe(3);
     }));
 });
