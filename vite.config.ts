@@ -1,5 +1,5 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { vendor } from './build/vendor.ts';
+import { CAMERA_FILES, vendor, VENDOR_DIR } from './build/vendor.ts';
 import { widenForCamera } from './build/camera-policy.ts';
 import { startHead } from './build/head.ts';
 import { offline } from './build/offline.ts';
@@ -72,8 +72,9 @@ export default defineConfig(({ mode }) => {
       cameraPolicy(env.VITE_ALLOW_CAMERA),
       startHead(),
       vendor(),
-      // Access and the gaze bridge client load only when a player turns Access on.
-      offline({ onDemand: ['src/access', 'src/bridge-client'] }),
+      // The worker keeps Access and the gaze bridge client at install, so Access starts offline; the
+      // camera library's files it keeps only once a camera look has fetched them.
+      offline({ camera: { folder: VENDOR_DIR, files: CAMERA_FILES } }),
     ],
   };
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildVersion, fillWorker, precacheList, WORKER_FILE, type Output } from './offline';
+import { buildVersion, cameraSet, fillWorker, precacheList, WORKER_FILE, type Output } from './offline';
 
 const meta = (css: string[] = [], assets: string[] = []) => ({
   importedCss: new Set(css),
@@ -22,8 +22,8 @@ const asset = (fileName: string, m?: ReturnType<typeof meta>): Output => ({
 const bundleOf = (...outs: Output[]): Record<string, Output> =>
   Object.fromEntries(outs.map((o) => [o.fileName, o]));
 
-// A page whose entry imports a shared chunk statically and an Access module and a bridge client on
-// demand, each lazy chunk with its own styles, font and large binary.
+// A page whose entry imports a shared chunk statically; an Access module and a bridge client, each
+// with its own styles, font and binary, stand beside it for the lazy-loading cases below.
 const bundle = bundleOf(
   asset('index.html'),
   chunk(
@@ -51,7 +51,7 @@ const bundle = bundleOf(
 );
 
 describe('precacheList', () => {
-  it('keeps the page, what it needs at start and the public files, and nothing loaded on demand', () => {
+  it('keeps the page, what it needs at start and the public files, and no chunk it never loads', () => {
     expect(precacheList(bundle, ['appearance.js', 'icon.svg', 'manifest.webmanifest'])).toEqual([
       './',
       'appearance.js',
@@ -85,7 +85,7 @@ describe('precacheList', () => {
     }
   });
 
-  it('never keeps the camera library’s folder, built or put in the public folder', () => {
+  it('keeps no file of the camera library’s folder at install, built or put in the public folder', () => {
     const withVendor = bundleOf(
       ...Object.values(bundle),
       // Even an entry that named a vendor file would not bring it in.
@@ -104,32 +104,27 @@ describe('precacheList', () => {
     expect(list).toEqual(precacheList(bundle, ['appearance.js']));
   });
 
-  it('keeps the chunks the page loads later, with what they need, but none that load on demand', () => {
-    const lazy = (o: Output, dynamicImports: string[], facadeModuleId: string | null = null): Output =>
-      o.type === 'chunk' ? { ...o, dynamicImports, facadeModuleId } : o;
-    const accessId = '/site/src/access/engine.ts';
+  it('keeps every chunk the page can load later, Access and the bridge client among them, with what they need', () => {
+    const lazy = (o: Output, dynamicImports: string[]): Output =>
+      o.type === 'chunk' ? { ...o, dynamicImports } : o;
     const withLazy = bundleOf(
       ...Object.values(bundle).map((o) => {
-        if (o.fileName === 'assets/index-A1.js') {
-          return lazy(o, ['assets/lessons-N4.js', 'assets/access-F6.js', 'assets/rows-P5.js']);
-        }
-        if (o.fileName === 'assets/access-F6.js') return lazy(o, ['assets/bridge-K1.js'], accessId);
-        if (o.fileName === 'assets/bridge-K1.js') return lazy(o, [], '/site/src/bridge-client/index.ts');
+        if (o.fileName === 'assets/index-A1.js')
+          return lazy(o, ['assets/lessons-N4.js', 'assets/rows-P5.js']);
+        if (o.fileName === 'assets/access-F6.js') return lazy(o, ['assets/bridge-K1.js']);
         return o;
       }),
-      lazy(
-        chunk('assets/lessons-N4.js', false, ['assets/index-A1.js'], meta(['assets/lessons-Q6.css'])),
-        [],
-        '/site/src/practice/practice.ts',
-      ),
+      chunk('assets/lessons-N4.js', false, ['assets/index-A1.js'], meta(['assets/lessons-Q6.css'])),
       asset('assets/lessons-Q6.css'),
-      // Loaded later itself, and loading Access only on demand.
-      lazy(chunk('assets/rows-P5.js', false), ['assets/access-F6.js'], '/site/src/controls/rows.ts'),
+      // Loaded later itself, and loading Access later still, which loads the bridge client.
+      lazy(chunk('assets/rows-P5.js', false), ['assets/access-F6.js']),
     );
-    const onDemand = (id: string): boolean => /[/\\]src[/\\](access|bridge-client)[/\\]/.test(id);
-    const list = precacheList(withLazy, [], onDemand);
-    expect(list).toEqual([
+    expect(precacheList(withLazy, [])).toEqual([
       './',
+      'assets/access-F6.js',
+      'assets/access-G7.css',
+      'assets/access-font-J9.woff2',
+      'assets/bridge-K1.js',
       'assets/index-A1.js',
       'assets/index-C3.css',
       'assets/lessons-N4.js',
@@ -138,11 +133,8 @@ describe('precacheList', () => {
       'assets/rows-P5.js',
       'assets/sans-E5.woff2',
       'assets/shared-B2.js',
+      'assets/vision-H8.wasm',
     ]);
-    // Without a rule for what loads on demand, every chunk the page can load is kept.
-    expect(precacheList(withLazy, [])).toEqual(
-      expect.arrayContaining(['assets/access-F6.js', 'assets/bridge-K1.js', 'assets/vision-H8.wasm']),
-    );
   });
 
   it('never lists the worker or index.html by name, and fails without a page', () => {
@@ -183,17 +175,62 @@ describe('buildVersion', () => {
   });
 });
 
+describe('cameraSet', () => {
+  const contents = (model: string) =>
+    new Map<string, string>([
+      ['vendor/vision_bundle.mjs', 'bundle'],
+      ['vendor/face_landmarker.task', model],
+      ['vendor/face_landmarker.LICENSE.txt', 'notice'],
+      ['assets/index-A1.js', 'page'],
+    ]);
+  const names = ['vision_bundle.mjs', 'vision_wasm_internal.wasm', 'face_landmarker.task'];
+
+  it('lists the named files the build holds, with a version of their contents alone', () => {
+    const set = cameraSet(contents('model'), 'vendor/', names);
+    expect(set).toEqual({
+      folder: 'vendor/',
+      files: ['face_landmarker.task', 'vision_bundle.mjs'],
+      version: expect.stringMatching(/^[0-9a-f]{16}$/),
+    });
+    // Another page or notice keeps the version, so a player's kept camera files stay theirs.
+    const other = contents('model');
+    other.set('assets/index-A1.js', 'another page');
+    other.set('vendor/face_landmarker.LICENSE.txt', 'another notice');
+    expect(cameraSet(other, 'vendor/', names).version).toBe(set.version);
+    expect(cameraSet(contents('another model'), 'vendor/', names).version).not.toBe(set.version);
+    expect(cameraSet(contents('model'), 'vendor/', []).files).toEqual([]);
+  });
+});
+
 describe('fillWorker', () => {
-  it.each(['"', "'", '`'])('writes the list and version into marks quoted with %s', (q) => {
-    const code = `const f=${q}__HALVO_PRECACHE__${q},c=${q}halvo-__HALVO_VERSION__${q};`;
-    expect(fillWorker(code, ['./', 'a b.js'], 'v1')).toBe('const f=["./","a b.js"],c=' + `${q}halvo-v1${q};`);
+  const camera = { folder: 'vendor/', files: ['a.wasm'], version: 'c1' };
+
+  it.each(['"', "'", '`'])('writes the list, version and camera set into marks quoted with %s', (q) => {
+    const code = `const f=${q}__HALVO_PRECACHE__${q},c=${q}halvo-__HALVO_VERSION__${q},k=${q}__HALVO_CAMERA__${q};`;
+    expect(fillWorker(code, ['./', 'a b.js'], 'v1', camera)).toBe(
+      'const f=["./","a b.js"],c=' +
+        `${q}halvo-v1${q}` +
+        ',k={"folder":"vendor/","files":["a.wasm"],"version":"c1"};',
+    );
+  });
+
+  it('writes names as they are, whatever they hold', () => {
+    const code = '"__HALVO_PRECACHE__";"__HALVO_CAMERA__";"__HALVO_VERSION__"';
+    expect(fillWorker(code, ["$&$'.js"], 'v', { ...camera, files: ['$1.wasm'] })).toBe(
+      '["$&$\'.js"];{"folder":"vendor/","files":["$1.wasm"],"version":"c1"};"v"',
+    );
   });
 
   it.each([
-    ['no list mark', 'x="halvo-__HALVO_VERSION__"', /one list mark, not 0/],
-    ['two list marks', '"__HALVO_PRECACHE__";"__HALVO_PRECACHE__";"__HALVO_VERSION__"', /not 2/],
-    ['no version mark', '"__HALVO_PRECACHE__"', /version mark/],
+    ['no list mark', '"__HALVO_CAMERA__";x="halvo-__HALVO_VERSION__"', /one __HALVO_PRECACHE__ mark, not 0/],
+    [
+      'two list marks',
+      '"__HALVO_PRECACHE__";"__HALVO_PRECACHE__";"__HALVO_CAMERA__";"__HALVO_VERSION__"',
+      /not 2/,
+    ],
+    ['no camera mark', '"__HALVO_PRECACHE__";"__HALVO_VERSION__"', /one __HALVO_CAMERA__ mark, not 0/],
+    ['no version mark', '"__HALVO_PRECACHE__";"__HALVO_CAMERA__"', /version mark/],
   ])('refuses a worker with %s', (_name, code, message) => {
-    expect(() => fillWorker(code, [], 'v1')).toThrow(message);
+    expect(() => fillWorker(code, [], 'v1', camera)).toThrow(message);
   });
 });

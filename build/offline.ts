@@ -1,23 +1,18 @@
 /**
  * The build's side of offline play: emits the service worker as `sw.js` beside the page and writes
- * into it what to keep (the page, every file it needs at start and the chunks the game loads later,
- * but none of the modules that load only on a player's demand) and a version taken from the
- * contents of the whole build, so each new build replaces the old cache. Build only: the dev server
- * has no worker.
+ * into it what to keep (the page, every file it needs at start and every chunk it can load later,
+ * Access and the gaze bridge client among them, but not the camera library's folder), a version
+ * taken from the contents of the whole build, so each new build replaces the old cache, and the
+ * camera library's files with a version of their own, which the worker keeps once a camera look
+ * has fetched them. Build only: the dev server has no worker.
  */
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
-import { join, normalize, relative, resolve, sep } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 
 export const WORKER_FILE = 'sw.js';
-/**
- * The face-landmark library's folder beside the game (about 15 MB, and the model an operator adds):
- * never kept, whether the build wrote it or the public folder holds it. The camera fetches it only
- * when it first starts, and the worker passes such files on without keeping them.
- */
-const NOT_KEPT = 'vendor/';
 const WORKER_SOURCE = fileURLToPath(new URL('../src/offline/worker.ts', import.meta.url));
 
 /** The parts of a build's output that the list is made from. */
@@ -44,15 +39,15 @@ export type Output =
 /**
  * The files to keep at install, as addresses relative to the site root: the page itself as `./`,
  * the entry chunks and what they import, statically or with `import()`, with their styles and what
- * those use (fonts), and the files of the public folder but `vendor/`. A chunk whose module
- * `onDemand` names (the module's full path) is left to be kept when first fetched, with what only
- * it needs, and so are the scripts of the build's other pages (the host page), which play no part
- * in the game.
+ * those use (fonts), and the files of the public folder. The camera library's folder `camera`
+ * (about 15 MB, fetched only when a camera look first starts) is left out, whether the build wrote
+ * it or the public folder holds it, and so are the scripts of the build's other pages (the host
+ * page), which play no part in the game.
  */
 export function precacheList(
   bundle: Record<string, Output>,
   publicFiles: readonly string[],
-  onDemand: (moduleId: string) => boolean = () => false,
+  camera = 'vendor/',
 ): string[] {
   const keep = new Set<string>(publicFiles);
   const visit = (name: string): void => {
@@ -61,11 +56,7 @@ export function precacheList(
     keep.add(name);
     if (out.type === 'chunk') {
       out.imports.forEach(visit);
-      for (const lazy of out.dynamicImports ?? []) {
-        const target = bundle[lazy];
-        const id = target?.type === 'chunk' ? target.facadeModuleId : null;
-        if (!id || !onDemand(id)) visit(lazy);
-      }
+      out.dynamicImports?.forEach(visit);
     }
     out.viteMetadata?.importedCss.forEach(visit);
     out.viteMetadata?.importedAssets.forEach(visit);
@@ -79,7 +70,31 @@ export function precacheList(
   if (!bundle['index.html']) throw new Error('the offline list needs the built index.html');
   keep.delete('index.html');
   keep.delete(WORKER_FILE);
-  return ['./', ...[...keep].filter((f) => !f.endsWith('.map') && !f.startsWith(NOT_KEPT)).sort()];
+  return ['./', ...[...keep].filter((f) => !f.endsWith('.map') && !f.startsWith(camera)).sort()];
+}
+
+/** The camera library's files as the worker knows them: the folder, the names in it, their version. */
+export interface CameraSet {
+  folder: string;
+  files: string[];
+  version: string;
+}
+
+/**
+ * The camera files of the build: those of `names` (in `folder`) that the build holds, and a digest
+ * of their contents, so a build whose library and model are unchanged keeps the copies a player
+ * already has.
+ */
+export function cameraSet(
+  contents: ReadonlyMap<string, string | Uint8Array>,
+  folder: string,
+  names: readonly string[],
+): CameraSet {
+  const files = names.filter((n) => contents.has(folder + n)).sort();
+  const version = buildVersion(
+    files.map((n): [string, string | Uint8Array] => [n, contents.get(folder + n)!]),
+  );
+  return { folder, files, version };
 }
 
 /** A short digest of every file of the build but the worker, names and contents. */
@@ -90,13 +105,23 @@ export function buildVersion(files: Iterable<[string, string | Uint8Array]>): st
   return hash.digest('hex').slice(0, 16);
 }
 
-/** The worker's code with the list and version written in where its marks stand. */
-export function fillWorker(code: string, files: readonly string[], version: string): string {
-  const list = /(["'`])__HALVO_PRECACHE__\1/g;
-  const found = code.match(list)?.length ?? 0;
-  if (found !== 1) throw new Error(`the worker should hold one list mark, not ${found}`);
+/** The worker's code with the list, the version and the camera set written in where their marks stand. */
+export function fillWorker(
+  code: string,
+  files: readonly string[],
+  version: string,
+  camera: CameraSet,
+): string {
+  const mark = (name: string) => new RegExp(`(["'\`])${name}\\1`, 'g');
+  for (const name of ['__HALVO_PRECACHE__', '__HALVO_CAMERA__']) {
+    const found = code.match(mark(name))?.length ?? 0;
+    if (found !== 1) throw new Error(`the worker should hold one ${name} mark, not ${found}`);
+  }
   if (!code.includes('__HALVO_VERSION__')) throw new Error('the worker holds no version mark');
-  return code.replace(list, JSON.stringify(files)).replaceAll('__HALVO_VERSION__', version);
+  return code
+    .replace(mark('__HALVO_PRECACHE__'), () => JSON.stringify(files))
+    .replace(mark('__HALVO_CAMERA__'), () => JSON.stringify(camera))
+    .replaceAll('__HALVO_VERSION__', version);
 }
 
 function listFolder(dir: string): string[] {
@@ -111,12 +136,12 @@ function listFolder(dir: string): string[] {
 }
 
 /**
- * The offline plugin. `onDemand` lists folders, relative to the project's root, whose modules load
- * only when a player asks for them: their chunks are kept when first fetched, never at install.
+ * The offline plugin. `camera` names the camera library's folder (relative to the site root) and
+ * the files in it that a camera start fetches.
  */
-export function offline(opts: { onDemand?: readonly string[] } = {}): Plugin {
+export function offline(opts: { camera?: { folder: string; files: readonly string[] } } = {}): Plugin {
+  const folder = opts.camera?.folder ?? 'vendor/';
   let publicDir = '';
-  let folders: string[] = [];
   return {
     name: 'halvo-offline',
     apply: 'build',
@@ -125,7 +150,6 @@ export function offline(opts: { onDemand?: readonly string[] } = {}): Plugin {
     config: () => ({ define: { 'import.meta.env.HALVO_WORKER': JSON.stringify(WORKER_FILE) } }),
     configResolved(config) {
       publicDir = config.publicDir;
-      folders = (opts.onDemand ?? []).map((f) => normalize(resolve(config.root, f)) + sep);
     },
     buildStart() {
       this.emitFile({ type: 'chunk', id: WORKER_SOURCE, fileName: WORKER_FILE });
@@ -144,11 +168,11 @@ export function offline(opts: { onDemand?: readonly string[] } = {}): Plugin {
         ]),
         ...publicFiles.map((f): [string, Uint8Array] => [f, readFileSync(join(publicDir, f))]),
       ];
-      const onDemand = (id: string): boolean => folders.some((f) => normalize(id).startsWith(f));
       worker.code = fillWorker(
         worker.code,
-        precacheList(outputs, publicFiles, onDemand),
+        precacheList(outputs, publicFiles, folder),
         buildVersion(contents),
+        cameraSet(new Map(contents), folder, opts.camera?.files ?? []),
       );
     },
   };

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { CameraTrack, type CameraStream, type LandmarkerOptions } from '../src/access/sources/camera-track';
 import {
+  CAMERA_FILES,
   MODEL_FILES,
   modelAssets,
   packageFolder,
@@ -68,9 +69,8 @@ describe('the vendor copy', () => {
   it('holds every file the camera loads, the model the face model tool makes included', async () => {
     const asked = await filesAskedFor();
     expect(asked).toContain('face_landmarker.task');
-    expect([...Object.keys(VENDOR_FILES), ...MODEL_FILES].filter((f) => !f.endsWith('.txt')).sort()).toEqual(
-      asked,
-    );
+    expect([...CAMERA_FILES].sort()).toEqual(asked);
+    expect(MODEL_FILES.filter((f) => !CAMERA_FILES.includes(f))).toEqual(['face_landmarker.LICENSE.txt']);
   });
 
   it('copies the installed package’s files byte for byte into the vendor folder', () => {

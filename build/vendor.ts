@@ -47,6 +47,12 @@ export function vendorAssets(root: string): { fileName: string; source: Uint8Arr
 /** The files the face model tool writes, by their names in the vendor folder. */
 export const MODEL_FILES: readonly string[] = Object.freeze([FaceModel.modelFile, FaceModel.licenseFile]);
 
+/** The vendor files a camera start fetches (not the licence notice): what the offline worker keeps once used. */
+export const CAMERA_FILES: readonly string[] = Object.freeze([
+  ...Object.keys(VENDOR_FILES),
+  FaceModel.modelFile,
+]);
+
 /**
  * The face model and its notice from `root`/vendor-build, made there by `make` first when either
  * is missing.

@@ -18,6 +18,8 @@ const FALLBACK = 'sablo-access.v1:default';
 const LOCKED = 'sablo-access.v1:locked';
 const FLIP = 'sablo-gaze.v1:invert-y';
 const ENGINE = /\/assets\/engine-[\w-]+\.js$/;
+/** The engine's chunk, also as a retry asks for it again under a fresh query. */
+const ENGINE_ANY_QUERY = /\/assets\/engine-[\w-]+\.js(\?.*)?$/;
 const ROWS = [
   'mode',
   'speed',
@@ -130,6 +132,25 @@ class AccessPage {
     return this.page.evaluate(() => {
       const meta = document.querySelector('meta[http-equiv="Content-Security-Policy" i]');
       return meta ? (meta.getAttribute('content') ?? '') : null;
+    });
+  }
+  /**
+   * The page's own line for the load error: its text, whether it is seen on the page (displayed,
+   * within the viewport, not hidden behind an open sheet) and whether it stands outside the sheet.
+   */
+  alert(): Promise<{ text: string; seen: boolean; outsideSheet: boolean }> {
+    return this.page.evaluate(() => {
+      const el = document.getElementById('access-alert');
+      if (!el) return { text: '', seen: false, outsideSheet: false };
+      const box = el.getBoundingClientRect();
+      const within = box.width > 0 && box.height > 0 && box.top >= 0 && box.bottom <= innerHeight;
+      const open = document.querySelector('dialog[open]');
+      const style = getComputedStyle(el);
+      return {
+        text: el.textContent ?? '',
+        seen: within && !open && style.visibility === 'visible' && style.display !== 'none',
+        outsideSheet: !el.closest('dialog'),
+      };
     });
   }
   /** The notes shown, in page order. */
@@ -415,17 +436,50 @@ describe('the Access rows', () => {
       /Failed to load resource|dynamically imported module/,
     ));
 
-  it('marks the page when the silent start cannot load the engine', () =>
+  it('marks the page when the silent start cannot load the engine, and says so on the page with Settings closed', () =>
     withAccess(
       {
         noWorker: true,
         storage: { [OWN]: '{"mode":"switch"}' },
-        onPage: (p) => p.route(ENGINE, (r) => r.abort()),
+        onPage: (p) => p.route(ENGINE_ANY_QUERY, (r) => r.abort()),
       },
       async (a) => {
         await a.page.locator('html[data-access-error]').waitFor({ state: 'attached' });
+        expect(await a.alert()).toEqual({ text: LOAD_ERROR, seen: true, outsideSheet: true });
+        expect(await a.page.getByRole('status').filter({ hasText: LOAD_ERROR }).count()).toBe(1);
         await a.openSettings();
         expect(await a.notes()).toEqual([LOAD_ERROR]);
+        // A change at the rows takes the page's line down; a failure there is said in the sheet.
+        await a.press('mode');
+        await expect.poll(() => a.page.locator('#access-rows [aria-live]').textContent()).toBe(LOAD_ERROR);
+        await a.closeSettings();
+        expect((await a.alert()).text).toBe('');
+      },
+      /Failed to load resource|dynamically imported module/,
+    ));
+
+  it('says a Calibrate that cannot load the engine on the page, where the player is once Settings has closed', () =>
+    withAccess(
+      {
+        at: cameraBase,
+        noWorker: true,
+        before: UNANSWERED,
+        storage: { [OWN]: '{"mode":"off","look":"head"}' },
+        onPage: (p) => p.route(ENGINE_ANY_QUERY, (r) => r.abort()),
+      },
+      async (a) => {
+        await a.openSettings();
+        // One switch, then Look and hold: each failure is said in the open sheet, not on the page.
+        for (const mode of ['One switch', 'Look and hold']) {
+          await a.press('mode');
+          expect(await a.control('mode').innerText()).toBe(mode);
+          await expect.poll(() => a.page.locator('#access-rows [aria-live]').textContent()).toBe(LOAD_ERROR);
+          expect((await a.alert()).text).toBe('');
+        }
+        await a.press('calibrate');
+        await a.page.locator('#settings:not([open])').waitFor({ state: 'attached' });
+        await expect.poll(async () => (await a.alert()).text).toBe(LOAD_ERROR);
+        expect(await a.alert()).toEqual({ text: LOAD_ERROR, seen: true, outsideSheet: true });
       },
       /Failed to load resource|dynamically imported module/,
     ));
@@ -470,7 +524,7 @@ describe('the Access rows', () => {
 });
 
 describe('a page whose Access is off', () => {
-  it('never asks for the access module, the offline worker neither', () =>
+  it('never asks for the access module; the offline worker keeps it, so Access can start with no network', () =>
     withPage({}, async (g) => {
       const a = AccessPage.of(g);
       await g.page.evaluate(async () => {
@@ -490,7 +544,6 @@ describe('a page whose Access is off', () => {
           for (const r of await (await caches.open(name)).keys()) urls.push(r.url);
         return urls;
       });
-      expect(kept.length).toBeGreaterThan(0);
-      expect(kept.filter((u) => u.includes('/assets/engine-'))).toEqual([]);
+      expect(kept.filter((u) => /\/assets\/(engine|bridge-client)-[\w-]+\.(js|css)$/.test(u)).length).toBe(3);
     }));
 });

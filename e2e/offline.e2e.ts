@@ -6,32 +6,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAGE_WAIT } from '../src/offline/route';
 import { GamePage, useBrowser } from './game.page';
 import { startHost, type Host } from './host';
+import { OfflineGame } from './offline.page';
 
 const { withPage, browser } = useBrowser();
 
-/** Waits until the service worker has installed and controls the page. */
-async function installed(g: GamePage): Promise<void> {
-  await g.page.evaluate(async () => {
-    const sw = navigator.serviceWorker;
-    await sw.ready;
-    if (!sw.controller)
-      await new Promise((done) => sw.addEventListener('controllerchange', done, { once: true }));
-  });
-}
-
-/** The names of the caches the page's origin holds. */
-const cacheNames = (g: GamePage): Promise<string[]> => g.page.evaluate(() => caches.keys());
-
-/** Fetches an address from the page: its status, or the error's name when the fetch fails. */
-const fetched = (g: GamePage, url: string): Promise<number | string> =>
-  g.page.evaluate(
-    (u) =>
-      fetch(u).then(
-        (r) => r.status,
-        (e: Error) => e.name,
-      ),
-    url,
-  );
+const installed = (g: GamePage): Promise<void> => new OfflineGame(g).installed();
+const cacheNames = (g: GamePage): Promise<string[]> => new OfflineGame(g).cacheNames();
+const fetched = (g: GamePage, url: string, method?: string): Promise<number | string> =>
+  new OfflineGame(g).fetched(url, method);
 
 describe('offline play', () => {
   it('opens, plays and keeps a move with no network after one visit', () =>
@@ -133,23 +115,32 @@ describe('offline play', () => {
 
       await g.context.setOffline(true);
       expect(await fetched(g, chunk)).toBe(200);
+      // A retried load asks for the same file under a fresh query: the kept copy answers it too.
+      expect(await fetched(g, `${chunk}?retry=1`)).toBe(200);
     }));
 
-  it('never keeps the camera library’s files, at install or when fetched', () =>
+  it('keeps the camera library’s files apart once a camera fetches them, never at install, and answers from them with no network', () =>
     withPage({}, async (g) => {
-      await installed(g);
-      const [name] = await cacheNames(g);
-      const vendored = () =>
-        g.page.evaluate(
-          async (n) =>
-            (await (await caches.open(n!)).keys()).map((r) => r.url).filter((u) => u.includes('/vendor/')),
-          name,
-        );
-      expect(await vendored()).toEqual([]);
-      expect(await fetched(g, 'vendor/vision_bundle.mjs')).toBe(200);
-      // The camera's probe for the model, which the build does not ship, passes by the worker too.
-      await g.page.evaluate(() => fetch('vendor/face_landmarker.task', { method: 'HEAD' }));
-      expect(await vendored()).toEqual([]);
+      const o = new OfflineGame(g);
+      await o.installed();
+      expect((await o.kept(/^halvo-/)).filter((u) => u.includes('/vendor/'))).toEqual([]);
+      // As a camera start asks: the probe for the model, then each file; the notice is no part of it.
+      const files = [
+        'face_landmarker.task',
+        'vision_bundle.mjs',
+        'vision_wasm_internal.js',
+        'vision_wasm_internal.wasm',
+      ];
+      expect(await o.fetched('vendor/face_landmarker.task', 'HEAD')).toBe(200);
+      for (const f of files) expect(await o.fetched(`vendor/${f}`)).toBe(200);
+      expect(await o.fetched('vendor/face_landmarker.LICENSE.txt')).toBe(200);
+      const cameraFiles = files.map((f) => `/vendor/${f}`);
+      expect(await o.kept(/^halvo-camera-/)).toEqual(cameraFiles);
+      expect((await o.kept(/^halvo-(?!camera-)/)).filter((u) => u.includes('/vendor/'))).toEqual([]);
+
+      await g.context.setOffline(true);
+      expect(await o.fetched('vendor/face_landmarker.task', 'HEAD')).toBe(200);
+      for (const f of files) expect(await o.fetched(`vendor/${f}`)).toBe(200);
     }));
 
   it("clears an older build's cache when it takes over", () =>

@@ -3,7 +3,7 @@ import type { Browser } from 'playwright-core';
 import { launch } from './browser';
 import { FaceClip, type Shot } from './clip';
 import { Portrait } from './portrait';
-import { FIVE_DOTS, SourceGame } from './sources.page';
+import { FIVE_DOTS, LIBRARY_LINES, SourceGame } from './sources.page';
 import { BRIDGE_REFUSED } from './tracker.page';
 
 /**
@@ -48,16 +48,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/**
- * What the library itself writes to the console as errors: its note of the CPU delegate, and its
- * post of usage figures to its maker, which the page's policy stops.
- */
-const LIBRARY_LINES = [
-  /^INFO: Created TensorFlow Lite XNNPACK delegate for CPU\.$/,
-  /^Connecting to 'https:\/\/[^']+' violates the following Content Security Policy directive: "connect-src 'self' ws:\/\/127\.0\.0\.1:\*"\. The action has been blocked\.$/,
-  /^Fetch API cannot load https:\/\/\S+\. Refused to connect because it violates the document's Content Security Policy\.$/,
-];
 
 /**
  * Chooses `look` and runs its first calibration on the clip; gives what the status said in turn.

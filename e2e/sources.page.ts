@@ -36,6 +36,16 @@ export const FIVE_DOTS = Object.freeze([
   'Camera ready. Look at a key and hold.',
 ]);
 
+/**
+ * What the face-landmark library itself writes to the console as errors: its note of the CPU
+ * delegate, and its post of usage figures to its maker, which the page's policy stops.
+ */
+export const LIBRARY_LINES: readonly RegExp[] = Object.freeze([
+  /^INFO: Created TensorFlow Lite XNNPACK delegate for CPU\.$/,
+  /^Connecting to 'https:\/\/[^']+' violates the following Content Security Policy directive: "connect-src 'self' ws:\/\/127\.0\.0\.1:\*"\. The action has been blocked\.$/,
+  /^Fetch API cannot load https:\/\/\S+\. Refused to connect because it violates the document's Content Security Policy\.$/,
+]);
+
 /** The game in look mode with a camera simulated through `__access`, fed face results on the test's own time line. */
 export class SourceGame {
   private constructor(readonly l: LookGame) {}

@@ -116,10 +116,16 @@ export const AccessRows = Object.freeze({
       SPEEDS,
       exact: () => AccessChoices.exact(store),
     };
-    const loader = EngineLoad.create(doc, options, view);
+    const sheetOpen = () => where.sheet.hasAttribute('open');
+    const loader = EngineLoad.create(doc, options, {
+      loaded: () => view.loaded(),
+      failed: () => view.failed(sheetOpen()),
+    });
 
     function change(name: RowName, value: ChoiceValue, user: boolean): void {
       if (locked()) return paintRows();
+      // Emptied now: the player is at the rows, and a repeated failure is spoken again when it comes.
+      view.hush();
       if (name === 'flip') {
         if (value === 'on') store.set(KEYS.flip, '1');
         else store.remove(KEYS.flip);
@@ -130,15 +136,12 @@ export const AccessRows = Object.freeze({
       if (name === 'look') kept = null;
       save();
       paintRows();
-      if (prefs.mode !== 'off' || loader.engine()) {
-        // Emptied now, so a repeated failure is spoken again when it comes.
-        view.hush();
-        loader.ensure((engine) => engine.set(user));
-      }
+      if (prefs.mode !== 'off' || loader.engine()) loader.ensure((engine) => engine.set(user));
     }
 
     function calibrate(): void {
       if (where!.sheet instanceof HTMLDialogElement && where!.sheet.open) where!.sheet.close();
+      view.hush();
       loader.ensure((engine) => engine.calibrate());
     }
 

@@ -1,6 +1,7 @@
 /**
  * The Access rows' elements in Settings: where they go, how they are made in the look of the
- * anchor row and its text control, and how they are painted from the preferences. No storage in
+ * anchor row and its text control, and how they are painted from the preferences; and the page's
+ * own line for the load error, which a player with the sheet closed sees and hears. No storage in
  * here: what each row shows comes from the rows' model.
  */
 import type { AccessPrefs, Choice, ChoiceName, ChoiceValue } from './access-prefs';
@@ -53,11 +54,14 @@ export interface RowsModel {
 export interface RowsView {
   /** Shows the rows that apply to the mode with their values; `locked` disables them all. */
   paint(locked: boolean): void;
-  /** Hides the load-error note. */
+  /** Hides the load-error note, in the sheet and on the page. */
   loaded(): void;
-  /** Shows the load-error note and says it on the rows' polite line. */
-  failed(): void;
-  /** Empties the polite line, so a repeated failure is spoken again when it comes. */
+  /**
+   * Shows the load-error note under the Access row and says it: on the rows' polite line while
+   * the sheet is open (`inSheet`), else on the page's own line, shown where the player is.
+   */
+  failed(inSheet: boolean): void;
+  /** Empties both polite lines, so a repeated failure is spoken again when it comes. */
   hush(): void;
 }
 
@@ -100,6 +104,8 @@ function build(
   const failedNote = note(FAILED, 'access-error');
   const lookLine = note(lookNote);
   const live = make('div', { class: 'sr-only', 'aria-live': 'polite' });
+  // Outside the modal sheet, so it is seen and read with the sheet closed; empty, it takes no room.
+  const alert = make('p', { class: 'access-alert', id: 'access-alert', role: 'status' });
   const rows = new Map<RowName, ReturnType<typeof row>>();
   for (const name of names) {
     const r = row(name, choiceOf(name).label, () => press(name));
@@ -116,6 +122,7 @@ function build(
   }
   box.append(calibration.row, live);
   where.after.after(box);
+  doc.body.append(alert);
 
   return {
     paint(on) {
@@ -141,13 +148,15 @@ function build(
     },
     loaded() {
       failedNote.hidden = true;
+      alert.textContent = '';
     },
-    failed() {
+    failed(inSheet) {
       failedNote.hidden = false;
-      live.textContent = FAILED;
+      (inSheet ? live : alert).textContent = FAILED;
     },
     hush() {
       live.textContent = '';
+      alert.textContent = '';
     },
   };
 }

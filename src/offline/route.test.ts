@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cacheName, pageOfBuild, route, staleCaches, type RequestFacts } from './route';
+import { CAMERA_CACHE, cacheName, pageOfBuild, route, staleCaches, type RequestFacts } from './route';
 
 const scope = 'https://halvo.app/';
 const get = (url: string, mode = 'cors'): RequestFacts => ({ method: 'GET', url, mode });
@@ -57,11 +57,49 @@ describe('route', () => {
     expect(route(req, at)).toBe(want);
   });
 
+  it.each<[string, RequestFacts, string, string]>([
+    ['the library', get('https://halvo.app/vendor/vision_bundle.mjs'), scope, 'camera'],
+    [
+      'the probe for the model',
+      { ...get('https://halvo.app/vendor/face_landmarker.task'), method: 'HEAD' },
+      scope,
+      'camera',
+    ],
+    [
+      'the loader, as a classic script',
+      get('https://halvo.app/vendor/vision_wasm_internal.js', 'no-cors'),
+      scope,
+      'camera',
+    ],
+    [
+      'a file of the folder opened in a tab',
+      get('https://halvo.app/vendor/face_landmarker.task', 'navigate'),
+      scope,
+      'static',
+    ],
+    ['a sibling app’s folder', get('https://halvo.app/brevin/vendor/vision_bundle.mjs'), scope, 'static'],
+    ['a sub-folder scope', get('https://halvo.app/game/vendor/a.wasm'), 'https://halvo.app/game/', 'camera'],
+    [
+      'the folder of another scope',
+      get('https://halvo.app/vendor/a.wasm'),
+      'https://halvo.app/game/',
+      'pass',
+    ],
+    ['a name that only begins like it', get('https://halvo.app/vendors.js'), scope, 'static'],
+  ])('the camera folder: %s', (_name, req, at, want) => {
+    expect(route(req, at, 'vendor/')).toBe(want);
+  });
+
   it.each(['POST', 'PUT', 'DELETE', 'HEAD', 'OPTIONS'])('passes a %s on, even to a stored file', (method) => {
     expect(route({ method, url: 'https://halvo.app/assets/index-5ItNT4PT.js', mode: 'cors' }, scope)).toBe(
       'pass',
     );
     expect(route({ method, url: 'https://halvo.app/', mode: 'navigate' }, scope)).toBe('pass');
+    if (method !== 'HEAD') {
+      expect(route({ method, url: 'https://halvo.app/vendor/a.wasm', mode: 'cors' }, scope, 'vendor/')).toBe(
+        'pass',
+      );
+    }
   });
 });
 
@@ -71,8 +109,8 @@ describe('caches of other builds', () => {
     expect(cacheName('abc')).not.toBe(cacheName('abd'));
   });
 
-  it("drops every older build's cache and nothing that is not the game's", () => {
-    const names = ['halvo-old1', 'other-app', cacheName('new'), 'halvo-old2', 'halvo'];
+  it("drops every older build's cache and nothing that is not the game's, nor the camera's files", () => {
+    const names = ['halvo-old1', 'other-app', cacheName('new'), 'halvo-old2', 'halvo', `${CAMERA_CACHE}c1`];
     expect(staleCaches(names, cacheName('new'))).toEqual(['halvo-old1', 'halvo-old2']);
     expect(staleCaches([cacheName('new')], cacheName('new'))).toEqual([]);
   });

@@ -21,8 +21,10 @@ export interface RequestFacts {
  *   first, else the network, keeping what it gives.
  * - `static`: any other file of the site (icons, the manifest, the early script): the stored copy
  *   first, else the network, keeping nothing new.
+ * - `camera`: a file of the camera library's folder, a GET or the camera's header-only probe for
+ *   its model: kept apart from the build's files once fetched (`camera-keep.ts`).
  */
-export type Route = 'pass' | 'page' | 'asset' | 'static';
+export type Route = 'pass' | 'page' | 'asset' | 'static' | 'camera';
 
 /** How long a navigation waits for the network before the stored page answers instead. */
 export const PAGE_WAIT = 3000;
@@ -30,9 +32,12 @@ export const PAGE_WAIT = 3000;
 /** The folder of hashed build output under the scope (Vite's `build.assetsDir`). */
 export const ASSETS_DIR = 'assets/';
 
-/** The route of a request, for a worker whose scope is the address `scope` (ending in `/`). */
-export function route(req: RequestFacts, scope: string): Route {
-  if (req.method !== 'GET') return 'pass';
+/**
+ * The route of a request, for a worker whose scope is the address `scope` (ending in `/`), with the
+ * camera library's folder `camera` under it (ending in `/`), if the build has one.
+ */
+export function route(req: RequestFacts, scope: string, camera = ''): Route {
+  if (req.method !== 'GET' && req.method !== 'HEAD') return 'pass';
   let url: URL;
   let base: URL;
   try {
@@ -43,6 +48,8 @@ export function route(req: RequestFacts, scope: string): Route {
   }
   if (url.origin !== base.origin || !url.pathname.startsWith(base.pathname)) return 'pass';
   const rest = url.pathname.slice(base.pathname.length);
+  if (camera && rest.startsWith(camera) && req.mode !== 'navigate') return 'camera';
+  if (req.method !== 'GET') return 'pass';
   if (req.mode === 'navigate' && (rest === '' || rest === 'index.html')) return 'page';
   return url.pathname.startsWith(base.pathname + ASSETS_DIR) ? 'asset' : 'static';
 }
@@ -52,9 +59,15 @@ export function cacheName(version: string): string {
   return `halvo-${version}`;
 }
 
-/** The caches left by other builds of this game: every `halvo-` cache but the current one. */
+/** The prefix of the caches of the camera library's files, which outlive the builds' caches. */
+export const CAMERA_CACHE = 'halvo-camera-';
+
+/**
+ * The caches left by other builds of this game: every `halvo-` cache but the current one and the
+ * camera files' caches, which an update leaves alone.
+ */
 export function staleCaches(names: readonly string[], current: string): string[] {
-  return names.filter((n) => n.startsWith('halvo-') && n !== current);
+  return names.filter((n) => n.startsWith('halvo-') && !n.startsWith(CAMERA_CACHE) && n !== current);
 }
 
 /**

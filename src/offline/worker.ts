@@ -1,8 +1,11 @@
 /**
  * The service worker: keeps the built page in a cache named after its build, so the game opens and
- * plays with no network after its first visit. The build (`plugin.ts`) writes the list of files to
- * keep and the build's version into this file where the two marks stand.
+ * plays with no network after its first visit, Access included; and the camera library's files, once
+ * a camera look has fetched them, in a cache of their own (`camera-keep.ts`). The build
+ * (`build/offline.ts`) writes the list of files to keep, the build's version and the camera set
+ * into this file where the three marks stand.
  */
+import { CameraKeep, type CameraSet } from './camera-keep';
 import { cacheName, PAGE_WAIT, pageOfBuild, route, staleCaches } from './route';
 
 // The page's DOM types are in scope; these are the few parts of a worker's own that are used here.
@@ -25,7 +28,9 @@ declare const self: WorkerScope;
 
 const FILES = '__HALVO_PRECACHE__' as unknown as string[];
 const CACHE = cacheName('__HALVO_VERSION__');
+const CAMERA = '__HALVO_CAMERA__' as unknown as CameraSet;
 const scope = self.registration.scope;
+const camera = CameraKeep.create({ caches, fetch: (req) => fetch(req), scope, camera: CAMERA });
 
 self.addEventListener('install', (e) => {
   e.waitUntil(
@@ -42,13 +47,14 @@ self.addEventListener('activate', (e) => {
     caches
       .keys()
       .then((names) => Promise.all(staleCaches(names, CACHE).map((n) => caches.delete(n))))
+      .then(() => camera.activate())
       .then(() => self.clients.claim()),
   );
 });
 
 self.addEventListener('fetch', (e) => {
   const req = e.request;
-  switch (route(req, scope)) {
+  switch (route(req, scope, CAMERA.folder)) {
     case 'page': {
       const answer = fetch(req);
       e.waitUntil(keepPage(answer));
@@ -60,6 +66,9 @@ self.addEventListener('fetch', (e) => {
       break;
     case 'static':
       e.respondWith(stored(req, false));
+      break;
+    case 'camera':
+      e.respondWith(camera.answer(req));
       break;
   }
 });
@@ -97,14 +106,19 @@ async function keepPage(answer: Promise<Response>): Promise<void> {
   }
 }
 
-/** The stored copy, else the network's; `keep` stores a good same-origin answer for next time. */
-async function stored(req: Request, keep: boolean): Promise<Response> {
+/**
+ * The stored copy, else the network's; `hashed` (a built file whose name holds its content's
+ * digest) stores a good same-origin answer for next time, and is found whatever its query: a
+ * retried load of a chunk (`?retry=1`) asks for the same file.
+ */
+async function stored(req: Request, hashed: boolean): Promise<Response> {
   const cache = await caches.open(CACHE);
+  const key = hashed ? req.url.split(/[?#]/)[0]! : req;
   // Servers vary their answers on headers (Origin, Accept-Encoding) that say nothing about these
   // files; a module script asks with an Origin that the install did not send.
-  const kept = await cache.match(req, { ignoreVary: true });
+  const kept = await cache.match(key, { ignoreVary: true });
   if (kept) return kept;
   const res = await fetch(req);
-  if (keep && res.ok && res.type === 'basic') await cache.put(req, res.clone());
+  if (hashed && res.ok && res.type === 'basic') await cache.put(key, res.clone());
   return res;
 }
