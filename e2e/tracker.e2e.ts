@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
+import { SampleBounds } from '../src/bridge-client/bounds';
 import { freePort } from '../src/bridge-client/socket.fakes';
 import { useBrowser } from './game.page';
-import { Bridges, TrackerGame } from './tracker.page';
+import { Bridges, ScriptedBridge, TrackerGame } from './tracker.page';
 
 const { browser } = useBrowser();
 const cameraURL = inject('cameraURL');
@@ -108,4 +109,102 @@ describe('the eye tracker through the reference gaze bridge', () => {
       }),
     45000,
   );
+});
+
+describe('the eye tracker through a bridge of its own make', () => {
+  let scripted: ScriptedBridge | null = null;
+  afterEach(async () => {
+    await scripted?.close();
+    scripted = null;
+  });
+
+  /**
+   * The game calibrated on a scripted bridge, the gaze then resting on an empty part of the page;
+   * `onKey(n)` rests it on the nth live pad key, where it is chosen once held, and gives its id.
+   */
+  async function onScripted(
+    body: (g: TrackerGame, b: ScriptedBridge, onKey: (n?: number) => Promise<string>) => Promise<void>,
+  ) {
+    const port = await freePort();
+    const g = await TrackerGame.open(browser(), cameraURL, port);
+    try {
+      const b = (scripted = await ScriptedBridge.start(port, await g.aim(600, 380)));
+      await g.until((s) => s.phase === 'camera', 8000);
+      await g.says(SAY.ready);
+      const { dx, dy } = (await g.s.calibration()).tracker!;
+      b.rest(await g.aim(100 - dx, 300 - dy));
+      const onKey = async (n = 0) => {
+        const key = (await g.s.l.a.padKeys()).filter((k) => k.live)[n];
+        const centre = await g.s.l.centre(key.id);
+        b.rest(await g.aim(centre.x - dx, centre.y - dy));
+        return key.id;
+      };
+      await body(g, b, onKey);
+      expect(g.errors).toEqual([]);
+    } finally {
+      await g.close();
+    }
+  }
+
+  it.each<[string, (t: number) => number]>([
+    ['in microseconds', (t) => t * 1000],
+    ['1e9 ms on', (t) => t + 1e9],
+  ])('goes on after one sample stamped %s: a look held on a key still chooses it', (_name, stamp) =>
+    onScripted(async (g, b, onKey) => {
+      b.sample(stamp(b.now()));
+      const before = (await g.state()).sent;
+      const id = await onKey();
+      const s = await g.until((s) => s.sent > before, 5000);
+      expect([s.phase, s.lastSent]).toEqual(['camera', id]);
+    }),
+  );
+
+  it('starts afresh when the bridge comes back on another clock: a look held on a key chooses it', () =>
+    onScripted(async (g, b, onKey) => {
+      b.drop();
+      // A bridge started again: its clock begun anew, far behind the one it had, and its answers
+      // slower than before, so none of them is quicker than the last connection's.
+      b.shift = -1e7;
+      b.pongDelay = 30;
+      await g.says(SAY.lost);
+      const before = (await g.state()).sent;
+      const id = await onKey();
+      const s = await g.until((s) => s.sent > before, 8000);
+      expect([s.phase, s.lastSent]).toEqual(['camera', id]);
+    }));
+
+  it('stays quick and usable through oversize gaze messages, and says nothing of them', () =>
+    onScripted(async (g, b, onKey) => {
+      const { fx, fy } = b.resting;
+      /** One message of `count` samples where the gaze rests, the newest stamped now. */
+      const batch = (count: number) => {
+        const t = Math.round(b.now());
+        const at = [fx, fy].map((f) => Math.round(f * 1e4) / 1e4);
+        return JSON.stringify({
+          type: 'gaze',
+          samples: Array.from({ length: count }, (_, i) => [t - count + i, ...at, 1]),
+        });
+      };
+      // 10 MB: the browser itself takes a while to receive so much, so this one is not timed.
+      b.send(batch(450_000));
+      let sent = (await g.state()).sent;
+      let id = await onKey(0);
+      let s = await g.until((s) => s.sent > sent, 5000);
+      expect([s.phase, s.lastSent]).toEqual(['camera', id]);
+      // 1 MB, over the cap, and 240 KB, just under it: neither holds the page up for a frame.
+      const [big, under] = [batch(45_000), batch(10_500)];
+      expect(big.length).toBeGreaterThan(1e6);
+      expect(under.length / SampleBounds.MESSAGE_MOST).toBeGreaterThan(0.9);
+      expect(under.length / SampleBounds.MESSAGE_MOST).toBeLessThan(1);
+      await g.watchTasks();
+      b.send(big);
+      b.send(under);
+      sent = s.sent;
+      id = await onKey(1);
+      s = await g.until((s) => s.sent > sent, 5000);
+      expect([s.phase, s.lastSent]).toEqual(['camera', id]);
+      // Read whole, these took 0.3 s and more; now no task comes near the 50 ms the page notes.
+      expect(await g.longestTask()).toBeLessThan(100);
+      expect(await g.status()).toBe(SAY.ready);
+    }));
 });

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
+import { WebSocketServer, type WebSocket } from 'ws';
 import { GazeBridge, type Display, type WindowLike } from '../src/bridge-client/index';
 import { start } from '../tools/gaze-bridge/bridge.js';
 import { SourceGame, type SourceState } from './sources.page';
@@ -71,6 +72,82 @@ export class Bridges {
   async clear(): Promise<void> {
     await this.stop();
     rmSync(this.dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * A bridge of the test's own, a real WebSocket server on 127.0.0.1: it says hello, answers each
+ * ping on its clock (the test process's, moved on by `shift`), and sends one sample 60 times a
+ * second where the gaze rests. The test may send any other frame among them, or drop the
+ * connection; the client then comes back to the same server.
+ */
+export class ScriptedBridge {
+  /** Added to the test process's clock to make the bridge's. */
+  shift = 0;
+  /** How long the bridge takes to answer a ping, in ms. */
+  pongDelay = 0;
+  private at = { fx: 0.5, fy: 0.5 };
+  private readonly timer: NodeJS.Timeout;
+
+  private constructor(private readonly wss: WebSocketServer) {
+    wss.on('connection', (ws) => {
+      ws.on('message', (data) => {
+        const msg = JSON.parse(String(data)) as { type?: string; id?: number };
+        if (msg.type !== 'ping') return;
+        const answer = () => ws.send(JSON.stringify({ type: 'pong', id: msg.id, t: this.now() }));
+        if (this.pongDelay > 0) setTimeout(answer, this.pongDelay);
+        else answer();
+      });
+      ws.send(JSON.stringify({ type: 'hello', protocol: 1, display: DISPLAY, device: 'scripted bridge' }));
+    });
+    this.timer = setInterval(() => this.sample(this.now()), SAMPLE_MS);
+  }
+
+  /** Listens on `port` and resolves once it does. */
+  static async start(port: number, rest: { fx: number; fy: number }): Promise<ScriptedBridge> {
+    const wss = new WebSocketServer({ host: '127.0.0.1', port, path: '/gaze' });
+    await new Promise<void>((resolve, reject) => {
+      wss.once('listening', resolve);
+      wss.once('error', reject);
+    });
+    const bridge = new ScriptedBridge(wss);
+    bridge.rest(rest);
+    return bridge;
+  }
+
+  /** The bridge's clock, in milliseconds. */
+  now(): number {
+    return performance.now() + this.shift;
+  }
+
+  /** Where the gaze rests from now on, in display fractions. */
+  rest(at: { fx: number; fy: number }): void {
+    this.at = at;
+  }
+
+  get resting(): { fx: number; fy: number } {
+    return { ...this.at };
+  }
+
+  /** One sample where the gaze rests, stamped `t`, to every connection. */
+  sample(t: number): void {
+    this.send(JSON.stringify({ type: 'gaze', samples: [[t, this.at.fx, this.at.fy, true]] }));
+  }
+
+  /** A frame as it is, to every connection. */
+  send(frame: string): void {
+    for (const ws of this.wss.clients) if (ws.readyState === ws.OPEN) ws.send(frame);
+  }
+
+  /** Drops every connection; the server goes on listening. */
+  drop(): void {
+    for (const ws of this.wss.clients as Set<WebSocket>) ws.terminate();
+  }
+
+  close(): Promise<void> {
+    clearInterval(this.timer);
+    this.drop();
+    return new Promise((resolve) => this.wss.close(() => resolve()));
   }
 }
 
@@ -157,6 +234,22 @@ export class TrackerGame {
       fx: (x + view.screenX - DISPLAY.x + frameW) / DISPLAY.width,
       fy: (y + view.screenY - DISPLAY.y + frameH) / DISPLAY.height,
     };
+  }
+
+  /** Starts noting the page's long tasks (50 ms or more), for `longestTask`. */
+  watchTasks(): Promise<void> {
+    return this.page.evaluate(() => {
+      const w = window as unknown as { __longest: number };
+      w.__longest = 0;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
+      }).observe({ type: 'longtask' });
+    });
+  }
+
+  /** The longest task since `watchTasks`, in ms; 0 when none took 50 ms. */
+  longestTask(): Promise<number> {
+    return this.page.evaluate(() => (window as unknown as { __longest: number }).__longest);
   }
 
   close(): Promise<void> {

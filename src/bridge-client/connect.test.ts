@@ -195,6 +195,82 @@ describe('samples', () => {
     ]);
   });
 
+  /** A client on fake time whose first ping (at 1000) the bridge answers at 1020 with t 100: offset 910. */
+  async function synced() {
+    const server = await scripted();
+    const time = fakeTime(1000);
+    const c = client({ url: server.url, now: time.now, timers: time.timers });
+    await until(() => server.peers.length === 1);
+    server.send({ type: 'hello', protocol: 1 });
+    await until(() => server.pings.length === 1);
+    time.set(1020);
+    server.send({ type: 'pong', id: 1, t: 100 });
+    await until(() => c.handle.clock.offset === 910);
+    return { server, time, c };
+  }
+
+  it('stamped far from their arrival carry their arrival, and the samples after them go on', async () => {
+    const { server, time, c } = await synced();
+    time.set(1030);
+    server.send({
+      type: 'gaze',
+      samples: [
+        [120, 0.1, 0, true],
+        [121_000, 0.2, 0, true], // the same moment in microseconds
+        [122, 0.3, 0, true],
+        [1e9, 0.4, 0, true],
+        [-5e6, 0.5, 0, true],
+      ],
+    });
+    await until(() => c.samples.length === 5);
+    time.set(1050);
+    server.send({ type: 'gaze', samples: [[140, 0.6, 0, true]] });
+    await until(() => c.samples.length === 6);
+    expect(c.samples.map(([t, x]) => [t, x])).toEqual([
+      [1030, 0.1],
+      [1030, 0.2],
+      [1032, 0.3],
+      [1032, 0.4], // its arrival, 1030, would go back
+      [1032, 0.5],
+      [1050, 0.6],
+    ]);
+  });
+
+  it('of an oversize message are dropped unread; of a large batch only the newest 64 are handed over', async () => {
+    const { server, time, c } = await synced();
+    const batch = (n: number, from = 0) =>
+      Array.from({ length: n }, (_, i) => [100 + from + i, 0.5, 0.5, true] as const);
+    time.set(2010);
+    server.send({ type: 'gaze', samples: batch(20_000) }); // about 400 000 characters
+    server.send({ type: 'gaze', samples: batch(1000) });
+    server.send({ type: 'gaze', samples: batch(1, 1000) });
+    await until(() => c.samples.at(-1)?.[0] === 2010);
+    expect(c.samples.map(([t]) => t)).toEqual([
+      ...Array.from({ length: 64 }, (_, i) => 1946 + i), // bridge times 1036 to 1099
+      2010,
+    ]);
+    expect(server.peers[0].readyState).toBe(server.peers[0].OPEN);
+  });
+
+  it('start afresh on a new connection: no clock sync from the last, times from its arrival', async () => {
+    const { server, time, c } = await synced();
+    time.set(1500);
+    server.send({ type: 'gaze', samples: [[600, 0.1, 0, true]] });
+    await until(() => c.samples.length === 1);
+    server.peers[0].terminate();
+    await until(() => c.seen('lost') === 1);
+    expect(c.handle.clock.offset).toBeNull();
+    time.runNext(); // the retry
+    await until(() => server.peers.length === 2);
+    server.send({ type: 'hello', protocol: 1 });
+    await until(() => server.pings.length === 2);
+    expect(time.now()).toBe(2000);
+    // A bridge started again on a clock of its own: the old offset would place this at 1910.
+    server.send({ type: 'gaze', samples: [[1000, 0.2, 0, true]] });
+    await until(() => c.samples.length === 2);
+    expect(c.samples.map(([t]) => t)).toEqual([1510, 2000]);
+  });
+
   it('go on when the owner fails: each failure reported after its message, onState failures ignored', async () => {
     const server = await scripted();
     const reported: unknown[] = [];

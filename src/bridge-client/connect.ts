@@ -157,6 +157,8 @@ export function connect(options: ConnectOptions = {}): BridgeHandle {
     if (sock !== link.socket) return;
     link.socket = null;
     messages.stopPinging();
+    // The next connection may reach a bridge started again on another clock.
+    messages.forget();
     if (link.stopped) return;
     const had = link.hello !== null;
     link.hello = null;

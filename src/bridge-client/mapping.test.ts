@@ -22,6 +22,17 @@ describe('clockSync', () => {
     c.add(40, 50, 0); // and the second
     expect([c.offset, c.rtt]).toEqual([25, 10]);
   });
+
+  it('follows a bridge clock that jumped at its first reply, and forgets every reply on reset', () => {
+    const c = B.clockSync();
+    c.add(1000, 1002, 500); // offset 501
+    c.add(3000, 3010, 2490); // offset 515: a slow reply, not a jump
+    expect(c.offset).toBe(501);
+    c.add(5000, 5004, 1e6); // the bridge clock moved on by a million ms
+    expect([c.offset, c.rtt]).toEqual([5002 - 1e6, 4]);
+    c.reset();
+    expect([c.offset, c.rtt]).toEqual([null, null]);
+  });
 });
 
 describe('toViewport', () => {

@@ -1,8 +1,10 @@
 /**
  * What the client does with the bridge's messages: each one parsed and checked field by field,
  * the pings and their replies for the clock sync, and each "gaze" message handed over sample by
- * sample. The connection itself (attempts, retries, the hello's check, the stop) is `connect`'s.
+ * sample, within the bounds of `SampleBounds`. The connection itself (attempts, retries, the
+ * hello's check, the stop) is `connect`'s.
  */
+import { SampleBounds } from './bounds';
 import type { ClockSync } from './clock';
 import type { BridgeState, Hello, SocketLike, Timers } from './connect';
 import { isNumber } from './view';
@@ -37,10 +39,15 @@ export interface Messages {
   /** Pings now and every 2000 ms from now, in place of any pinging before. */
   startPinging(): void;
   stopPinging(): void;
+  /**
+   * Starts afresh for a new connection: no outstanding pings, no clock sync and no last sample
+   * time, so nothing of a bridge that went away (its clock, a stray time stamp) carries over.
+   */
+  forget(): void;
 }
 
 export const BridgeMessages = Object.freeze({
-  /** The handler of every connection of one `connect`: ping ids and sample times run on across them. */
+  /** The handler of every connection of one `connect`: ping ids run on across them. */
   create(setup: MessagesSetup): Messages {
     const { link, now, timers, report, onSample, clock, tell } = setup;
     let pingTimer: unknown = null;
@@ -66,7 +73,8 @@ export const BridgeMessages = Object.freeze({
     }
 
     function frame(data: unknown): void {
-      if (typeof data !== 'string') return;
+      // An oversize message is dropped before parsing; the connection goes on.
+      if (!SampleBounds.readable(data)) return;
       let msg: unknown;
       try {
         msg = JSON.parse(data);
@@ -103,7 +111,7 @@ export const BridgeMessages = Object.freeze({
       const offset = clock.offset;
       const arrival = now();
       let failures: unknown[] | null = null;
-      for (let i = 0; i < samples.length && !link.stopped; i++) {
+      for (let i = SampleBounds.firstKept(samples.length); i < samples.length && !link.stopped; i++) {
         const s: unknown = samples[i];
         if (!Array.isArray(s) || s.length < 4) continue;
         const t: unknown = s[0];
@@ -114,7 +122,7 @@ export const BridgeMessages = Object.freeze({
         const x: unknown = s[1];
         const y: unknown = s[2];
         if (valid && (!isNumber(x) || !isNumber(y))) continue;
-        const at = offset === null ? arrival : t + offset;
+        const at = SampleBounds.sampleTime(t, offset, arrival);
         if (at > lastTime) lastTime = at;
         try {
           onSample?.(lastTime, valid ? (x as number) : null, valid ? (y as number) : null, valid);
@@ -133,6 +141,11 @@ export const BridgeMessages = Object.freeze({
         pingTimer = timers.setInterval(ping, PING_EVERY);
       },
       stopPinging,
+      forget() {
+        outstanding.clear();
+        clock.reset();
+        lastTime = -Infinity;
+      },
     };
   },
 });

@@ -36,13 +36,19 @@ const BATCH = 64;
  */
 
 /**
+ * The Origin a browser sends for a sandboxed page or a local file: trusting it would trust every
+ * such page, whatever its source, so the bridge never does, even when told to.
+ */
+export const OPAQUE = 'null';
+
+/**
  * Whether a handshake's Origin is trusted: one of `origins` exactly, or with none given an http
- * origin on 127.0.0.1 or localhost. A missing Origin is not trusted.
+ * origin on 127.0.0.1 or localhost. A missing Origin, or the opaque one, is never trusted.
  * @param {unknown} origin
  * @param {readonly string[] | undefined} origins
  */
 export function trusts(origin, origins) {
-  if (typeof origin !== 'string') return false;
+  if (typeof origin !== 'string' || origin === OPAQUE) return false;
   if (origins && origins.length > 0) return origins.includes(origin);
   let url;
   try {
@@ -55,6 +61,27 @@ export function trusts(origin, origins) {
     url.protocol === 'http:' &&
     (url.hostname === '127.0.0.1' || url.hostname === 'localhost')
   );
+}
+
+/**
+ * Why a connection from `origin` was refused, and what would let such a page in, if anything may.
+ * @param {string | undefined} origin
+ */
+function untrusted(origin) {
+  if (origin === undefined) return 'no Origin header (only pages from trusted origins may connect)';
+  if (origin === OPAQUE) {
+    return 'origin null (a sandboxed page or a local file) is never trusted: open the page from an http address';
+  }
+  let web = false;
+  try {
+    const url = new URL(origin);
+    web = url.origin === origin && (url.protocol === 'http:' || url.protocol === 'https:');
+  } catch {
+    // Not an address at all: nothing to advise.
+  }
+  return web
+    ? `origin ${origin} is not trusted (trust it with --origin ${origin})`
+    : `origin ${origin} is not trusted (only http and https pages can be)`;
 }
 
 const round = (/** @type {number} */ v, /** @type {number} */ places) => {
@@ -97,14 +124,7 @@ export async function start(options = {}) {
     const path = (req.url ?? '').split('?')[0];
     if (path !== GAZE_PATH) return refuse('404 Not Found', `path ${path} (the bridge serves ${GAZE_PATH})`);
     const origin = req.headers.origin;
-    if (!trusts(origin, options.origins)) {
-      return refuse(
-        '403 Forbidden',
-        origin === undefined
-          ? 'no Origin header (only pages from trusted origins may connect)'
-          : `origin ${origin} is not trusted (trust it with --origin ${origin})`,
-      );
-    }
+    if (!trusts(origin, options.origins)) return refuse('403 Forbidden', untrusted(origin));
     wss.handleUpgrade(req, socket, head, (ws) => {
       log(`connected: ${origin}`);
       clients.add(ws);
@@ -165,6 +185,8 @@ export async function start(options = {}) {
   const url = `ws://${HOST}:${port}${GAZE_PATH}`;
   tick();
   log(`listening on ${url}, ${source.describe}`);
+  if (options.origins?.includes(OPAQUE))
+    log('origin null is never trusted, though given: sandboxed pages and local files cannot connect');
 
   return {
     server,

@@ -119,6 +119,7 @@ describe('the reference bridge', () => {
     ['a look-alike host', false, 'http://127.0.0.1.evil.example', undefined],
     ['another site', false, 'http://evil.example', undefined],
     ['an opaque origin', false, 'null', undefined],
+    ['an opaque origin, even when given', false, 'null', ['null', 'http://127.0.0.1:5173']],
     ['a trusted site', true, 'https://halvo.example', ['https://halvo.example']],
     ['loopback once origins are given', false, 'http://127.0.0.1:5173', ['https://halvo.example']],
   ])('from %s: accepted %s', async (_name, accepted, origin, origins) => {
@@ -129,8 +130,21 @@ describe('the reference bridge', () => {
     if (accepted) expect(p.got[0].type).toBe('hello');
     else {
       expect([p.state.refused, p.state.open, p.got]).toEqual([403, false, []]);
-      expect(b.logged.at(-1)).toMatch(/^refused a connection: (no Origin header|origin \S+ is not trusted)/);
+      expect(b.logged.at(-1)).toMatch(
+        origin === 'null'
+          ? /^refused a connection: origin null \(a sandboxed page or a local file\) is never trusted/
+          : /^refused a connection: (no Origin header|origin \S+ is not trusted)/,
+      );
     }
+    // Nothing it says would have the opaque origin trusted.
+    expect(b.logged.join('\n')).not.toMatch(/--origin null/);
+  });
+
+  it('says as it starts that an opaque origin given to it is never trusted', async () => {
+    const b = await bridge({ origins: ['null'] });
+    expect(b.logged.at(-1)).toBe(
+      'origin null is never trusted, though given: sandboxed pages and local files cannot connect',
+    );
   });
 
   it('serves the gaze on /gaze only', async () => {
@@ -205,6 +219,7 @@ describe('the command line', () => {
     [['--display', '0,0,0,100'], '--display must be X,Y,W,H'],
     [['--origin', 'file:///tmp'], '--origin must be an http or https address'],
     [['--origin', 'nowhere'], '--origin must be an address'],
+    [['--origin', 'null'], '--origin null would trust every sandboxed page and local file'],
     [['--path', 'still', '--replay', 'a.jsonl'], 'give --path or --replay, not both'],
     [['--verbose'], 'unknown option --verbose'],
   ])('%j is refused', (argv, message) => {

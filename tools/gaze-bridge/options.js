@@ -12,7 +12,7 @@ Serves gaze samples over the gaze bridge protocol on ws://127.0.0.1:PORT/gaze.
   --replay FILE     replay a recorded file (JSON lines [t, x, y, valid]) instead of a path
   --display X,Y,W,H the tracked display's rectangle in screen coordinates, sent in the hello
   --origin URL      a page origin to trust (repeatable; by default http://127.0.0.1 and
-                    http://localhost on any port)
+                    http://localhost on any port); the opaque origin null never is
   --help            this text`;
 
 /**
@@ -86,6 +86,11 @@ export function parseArgs(argv) {
       }
       case '--origin': {
         const v = take();
+        if (v === 'null') {
+          throw new Error(
+            "--origin null would trust every sandboxed page and local file; give the page's http address instead",
+          );
+        }
         let url;
         try {
           url = new URL(v);

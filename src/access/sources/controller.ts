@@ -54,6 +54,8 @@ function create(parts: AccessParts, links: SourceLinks) {
     now,
     onSample: (t, p) => sources.processTracker(t, p),
     onLost: () => sources.trackerLost(),
+    onBack: () => sources.trackerBack(),
+    onFailed: (error) => sources.trackerFailed(error),
     onRunning: (on) => sources.trackerRunning(on),
   });
   const sources = LookSources.create({

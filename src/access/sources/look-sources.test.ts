@@ -343,3 +343,56 @@ describe('the page hidden and shown, and the camera lost', () => {
     expect(f.state.phase).toBe(phase);
   });
 });
+
+describe("the eye tracker's bridge", () => {
+  /** The eye tracker started and its one dot taken at (600, 380): phase "camera", offset (40, −20). */
+  async function aimingTracker() {
+    const f = setup('tracker');
+    f.src.startCamera(false);
+    f.tracker.ok();
+    await flush();
+    f.hold(0, 2000, () => ({ x: 600, y: 380 }));
+    expect(f.state.phase).toBe('camera');
+    return f;
+  }
+
+  it('of another version gives the pointer with its own words and no search; Calibrate asks again', async () => {
+    const f = setup('tracker');
+    f.src.startCamera(false);
+    f.tracker.fail(new Error('No bridge'));
+    await flush();
+    f.timers.shift()?.run(); // the search tries again, and meets the other version
+    f.tracker.fail(new Error('Version'));
+    await flush();
+    expect([f.state.phase, f.prefs.look, f.said, f.timers]).toEqual([
+      'pointer',
+      'tracker',
+      [SOURCE_SAY.noBridge, SOURCE_SAY.otherVersion],
+      [],
+    ]);
+    f.src.calibrateNow();
+    expect([f.state.phase, f.tracker.starts]).toEqual(['starting', 3]);
+  });
+
+  it('coming back on another version while aiming gives the pointer with the same words', async () => {
+    const f = await aimingTracker();
+    f.src.trackerFailed(new Error('Version'));
+    expect([f.state.phase, f.prefs.look, f.said.at(-1), f.timers]).toEqual([
+      'pointer',
+      'tracker',
+      SOURCE_SAY.otherVersion,
+      [],
+    ]);
+  });
+
+  it('coming back after a loss smooths the point afresh: no glide from before the loss', async () => {
+    const f = await aimingTracker();
+    f.src.processTracker(5000, { x: 600, y: 380 });
+    f.src.processTracker(5016, { x: 800, y: 380 });
+    expect(f.fed.at(-1)?.[1]).toBeLessThan(800);
+    f.src.trackerLost();
+    f.src.trackerBack();
+    f.src.processTracker(5100, { x: 800, y: 380 });
+    expect(f.fed.at(-1)).toEqual([5100, 840, 360]);
+  });
+});

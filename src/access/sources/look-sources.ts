@@ -134,6 +134,16 @@ function create(s: SourcesSetup) {
       s.say(SOURCE_SAY.trackerLost);
     },
 
+    /** The bridge is back: the tracker's point is smoothed afresh, on the new connection's times. */
+    trackerBack(): void {
+      st.trackerFilters = SourceState.trackerFilters();
+    },
+
+    /** The tracker gave up for good while aiming (a bridge back on another version): to the pointer, with words. */
+    trackerFailed(error: unknown): void {
+      if (s.prefs.look === 'tracker' && aiming(s.phase())) starts.fallback(error);
+    },
+
     stream: camera.stream,
     trackerRunning: camera.trackerRunning,
 

@@ -2,7 +2,7 @@
  * Starting and stopping the look's source: a start overtaken by another counts for nothing, the
  * source stops while the page is hidden and starts again when it shows, and whenever a source
  * cannot be had the look falls back to the pointer, with words (for the eye tracker, looking for
- * its bridge again in a while).
+ * its bridge again in a while, unless the bridge speaks another version).
  */
 import { SourceState } from './source-state';
 import { SOURCE_SAY } from './source-words';
@@ -12,6 +12,9 @@ import type { SourcesSetup } from './look-sources';
 /** How often a missing gaze bridge is looked for again, in ms. */
 const SEARCH_MS = 5000;
 const { aiming, isLook } = SourceState;
+
+/** The tracker's failure for a bridge that speaks another protocol (`TrackerSource`). */
+const isVersion = (error: unknown): boolean => error instanceof Error && error.message === 'Version';
 
 /**
  * The starts of the sources in `st` and `camera`; `calibrateFor` begins the current look's
@@ -56,9 +59,14 @@ function create(
     st.active = null;
   }
 
+  function stopSearch(): void {
+    if (searchTimer !== null) s.cancel(searchTimer);
+    searchTimer = null;
+  }
+
   /** Looks for the gaze bridge again in a while; one timer at most. */
   function search(): void {
-    if (searchTimer !== null) s.cancel(searchTimer);
+    stopSearch();
     searchTimer = s.later(() => {
       searchTimer = null;
       if (!s.looking() || s.prefs.look !== 'tracker' || s.phase() !== 'pointer') return;
@@ -79,6 +87,12 @@ function create(
     if (s.prefs.look === 'tracker') {
       stopCamera();
       s.setPhase('pointer');
+      if (isVersion(error)) {
+        // That bridge will not change by itself: no search; Calibrate or the Look with row asks again.
+        stopSearch();
+        s.say(SOURCE_SAY.otherVersion);
+        return;
+      }
       if (s.said() !== SOURCE_SAY.noBridge) s.say(SOURCE_SAY.noBridge);
       search();
       return;

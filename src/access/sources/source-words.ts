@@ -11,6 +11,8 @@ export const SOURCE_SAY = Object.freeze({
   cameraLost: 'The camera stopped. Look and hold by pointer; choose the camera again to retry.',
   trackerLost: 'Eye tracker lost. Looking for it again.',
   noBridge: 'No eye tracker found yet: start the gaze bridge. Look and hold by pointer until it comes.',
+  otherVersion:
+    'The gaze bridge speaks another version: update the bridge or the game. Look and hold by pointer; Calibrate tries again.',
   noFiles: 'This site does not have the camera files Head and Eyes need. Look and hold by pointer.',
   unavailable: 'Camera unavailable. Look and hold by pointer.',
 });

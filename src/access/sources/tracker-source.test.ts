@@ -94,6 +94,8 @@ function rig(options: RigOptions = {}) {
       now: time.now,
       onSample: (t, point) => samples.push([t, point]),
       onLost: () => log.push('lost'),
+      onBack: () => log.push('back'),
+      onFailed: (error) => log.push(`failed ${error.message}`),
       onRunning: (on) => log.push(on ? 'running' : 'ended'),
     }),
   };
@@ -186,7 +188,7 @@ describe('starting', () => {
 
   it.each<[string, RigOptions, (r: Rig) => void, string]>([
     ['no hello within 2500 ms', {}, (r) => r.time.advance(2500), 'No bridge'],
-    ['a bridge of another protocol', {}, (r) => r.last().say({ type: 'hello', protocol: 2 }), 'Unsupported'],
+    ['a bridge of another protocol', {}, (r) => r.last().say({ type: 'hello', protocol: 2 }), 'Version'],
     ['no WebSocket client on the platform', { noSocket: true }, () => {}, 'Unsupported'],
     ['a stop during the wait', {}, (r) => r.source.stop(), 'Stopped'],
   ])('fails on %s, the connection stopped', async (_name, options, act, message) => {
@@ -246,19 +248,19 @@ describe('while running', () => {
     r.time.runNext(); // the client's own retry
     expect(r.sockets).toHaveLength(2);
     r.last().hello({ device: 'second', display: RIGHT });
-    expect(r.log).toEqual(['running', 'lost']);
+    expect(r.log).toEqual(['running', 'lost', 'back']);
     expect(r.source.status()).toEqual({ running: true, device: 'second' });
     r.last().gaze([0, 0.5, 0.5, true]);
     expect(r.samples).toEqual([[r.time.now(), { x: 560, y: 332 }]]);
   });
 
-  it('ends and reports the loss when the bridge comes back with a protocol it cannot speak', async () => {
+  it('ends and says why when the bridge comes back with a protocol it cannot speak', async () => {
     const r = rig();
     await running(r);
     r.last().drop();
     r.time.runNext();
     r.last().say({ type: 'hello', protocol: 2 });
-    expect(r.log).toEqual(['running', 'lost', 'ended', 'lost']);
+    expect(r.log).toEqual(['running', 'lost', 'ended', 'failed Version']);
     expect(r.source.status()).toEqual({ running: false, device: null });
     expect(r.time.pending()).toBe(0);
   });
@@ -335,6 +337,8 @@ describe('over a real socket', () => {
       now: time.now,
       onSample: (_t, point) => samples.push(point),
       onLost: () => {},
+      onBack: () => {},
+      onFailed: () => {},
       onRunning: () => {},
     });
     cleanups.push(() => source.stop());

@@ -51,6 +51,13 @@ export interface TrackerSetup {
   onSample(t: number, point: { x: number; y: number } | null): void;
   /** The bridge connection lost while running; the client is already reconnecting. */
   onLost(): void;
+  /** The bridge answered again after a loss; its samples start afresh on the new connection. */
+  onBack(): void;
+  /**
+   * The client gave up for good while running: the bridge came back speaking another protocol
+   * ("Version"). Running has already ended.
+   */
+  onFailed(error: Error): void;
   /** Running started (true) or ended (false). */
   onRunning(on: boolean): void;
 }
@@ -64,8 +71,8 @@ export interface TrackerStatus {
 export interface TrackerSourceHandle {
   /**
    * Resolves once the bridge has said hello, at once when already running. Fails with "No client",
-   * "No bridge", "Unsupported", or "Stopped" when `stop` overtakes it. A start while another waits
-   * is that same start.
+   * "No bridge", "Version" (the bridge speaks another protocol), "Unsupported" (no WebSocket
+   * client), or "Stopped" when `stop` overtakes it. A start while another waits is that same start.
    */
   start(): Promise<void>;
   /** Ends running and the connection; safe at any time. */
@@ -74,7 +81,14 @@ export interface TrackerSourceHandle {
   status(): TrackerStatus;
 }
 
-const fail = (message: 'No client' | 'No bridge' | 'Unsupported' | 'Stopped'): Error => new Error(message);
+type Failure = 'No client' | 'No bridge' | 'Version' | 'Unsupported' | 'Stopped';
+const fail = (message: Failure): Error => new Error(message);
+
+/** What the client's "unsupported" stands for: a bridge of another protocol, or no WebSocket client. */
+function unsupported(info: unknown): Error {
+  const reason = (info as { reason?: unknown } | null | undefined)?.reason;
+  return fail(typeof reason === 'string' && reason.startsWith('Protocol ') ? 'Version' : 'Unsupported');
+}
 
 /** The client's table in a loaded module, or null when the module does not provide one. */
 function tableOf(mod: unknown): BridgeTable | null {
@@ -173,7 +187,7 @@ function create(setup: TrackerSetup): TrackerSourceHandle {
     if (own !== link) return;
     if (state === 'open') {
       hello = info as Hello;
-      if (running) return;
+      if (running) return setup.onBack();
       running = true;
       settle?.(null);
       setup.onRunning(true);
@@ -181,12 +195,13 @@ function create(setup: TrackerSetup): TrackerSourceHandle {
       if (running) setup.onLost();
     } else if (state === 'unsupported') {
       // The client gives up for good on this: a waiting start fails, a running source ends.
+      const error = unsupported(info);
       if (settle) {
         drop();
-        settle(fail('Unsupported'));
+        settle(error);
       } else if (running) {
         end();
-        setup.onLost();
+        setup.onFailed(error);
       }
     }
   }
