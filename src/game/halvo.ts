@@ -41,6 +41,8 @@ declare global {
 
 /** Starts the game; false when the page hands off to another address instead. */
 export function startHalvo(): boolean {
+  // Marks for the page benchmark: the game's start, its first board opened and that board drawn.
+  performance.mark('halvo:start');
   const doc = document;
   const store = safeStore(() => window.localStorage);
   if (HAND_OFF) {
@@ -135,6 +137,7 @@ export function startHalvo(): boolean {
   // out the page before it holds the board; its first frame reads the page (now styled with the
   // board in it) and places the board again, which changes nothing unless the screen has insets.
   game.open(game.initial());
+  performance.mark('halvo:opened');
   requestAnimationFrame(() => {
     view.measure();
     view.layout();
