@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import generated from './fixtures/generated.json';
+import { Draws } from './draws';
 import { BytePicture, blob, generateFree, generateMirrored, seedState, twins } from './generate';
 import { PirlEngine as E } from './index';
 import { MaskPicture } from './mask-picture';
@@ -14,9 +15,11 @@ describe('mulberry32', () => {
     [1, [0.6270739405881613, 0.002735721180215478, 0.5274470399599522]],
     [123456789, [0.2577907438389957, 0.9707721115555614, 0.7853280142880976]],
     [2 ** 32 + 1, [0.6270739405881613, 0.002735721180215478, 0.5274470399599522]],
-  ])('from state %d', (a, want) => {
+  ])('from state %d, as a closure and with the state in view', (a, want) => {
     const next = E.mulberry32(a);
     expect([next(), next(), next()]).toEqual(want);
+    const draws = new Draws(a);
+    expect([draws.next(), draws.next(), draws.next()]).toEqual(want);
   });
 });
 
@@ -126,7 +129,7 @@ describe('mirrored', () => {
 /** A mask picture holding `sol`: drawn at random, then every cell set. */
 function maskPicture(sol: Uint8Array, w: number, h: number): MaskPicture {
   const pic = new MaskPicture(w, h, false);
-  pic.draw(E.mulberry32(1), 'none');
+  pic.draw(new Draws(1), 'none');
   const cells = [...sol.keys()];
   pic.set(
     cells.filter((i) => sol[i] === 1),
@@ -156,13 +159,13 @@ describe('pictures on masks', () => {
       for (const seed of [3, 4, 5, 6]) {
         const bytes = E.mulberry32(seed);
         const want = blob(w, h, bytes, sym);
-        const masks = E.mulberry32(seed);
+        const masks = new Draws(seed);
         const pic = new MaskPicture(w, h, false);
         pic.draw(masks, sym);
         pic.keep();
         expect(pic.kept(), `${sym} ${seed}`).toEqual({ sol: want, ...E.cluesOf(want, w, h) });
         expect(pic.density()).toBe(E.density(want));
-        expect(masks()).toBe(bytes());
+        expect(masks.next()).toBe(bytes());
       }
     }
   });

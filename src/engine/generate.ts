@@ -1,4 +1,5 @@
 import { Clues, lineRuns } from './clues';
+import { Draws, mulberry32 } from './draws';
 import { MASK_MAX } from './line';
 import { Measures } from './measure';
 import { MaskPicture, type Picture, type Sym } from './mask-picture';
@@ -13,17 +14,6 @@ import type { ClueSet, GeneratedBoard, SolutionGrid, WorkingGrid } from './types
 
 /** Seeds from here up go to the free generator; below it, to the mirrored one. */
 export const FREE_SEED = 100000;
-
-/** A source of numbers in [0, 1) from a 32-bit state. */
-function mulberry32(a: number): () => number {
-  let s = a >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(s ^ (s >>> 15), s | 1);
-    t = (t + Math.imul(t ^ (t >>> 7), t | 61)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /**
  * The generator's starting state. Evaluated in doubles, left to right, and only then reduced: past
@@ -137,9 +127,9 @@ export class BytePicture implements Picture {
     this.cols = new Array<number[]>(w);
   }
 
-  draw(rng: () => number, sym: Sym): void {
+  draw(rng: Draws, sym: Sym): void {
     const { w, h } = this;
-    this.sol = blob(w, h, rng, sym);
+    this.sol = blob(w, h, () => rng.next(), sym);
     const clues = Clues.cluesOf(this.sol, w, h);
     for (let r = 0; r < h; r++) this.rows[r] = clues.rows[r];
     for (let c = 0; c < w; c++) this.cols[c] = clues.cols[c];
@@ -212,9 +202,9 @@ export function generateMirrored(
   h: number,
   pic: Picture = pictureFor(w, h, false),
 ): GeneratedBoard | null {
-  const rng = mulberry32(seedState(seed, w, h, 7));
+  const rng = new Draws(seedState(seed, w, h, 7));
   for (let attempt = 0; attempt < 80; attempt++) {
-    const sym: Sym = rng() < 0.7 ? 'lr' : 'quad';
+    const sym: Sym = rng.next() < 0.7 ? 'lr' : 'quad';
     pic.draw(rng, sym);
     for (let step = 0; step < 2 * w * h; step++) {
       if (!inRange(pic.density())) break;
@@ -224,7 +214,7 @@ export function generateMirrored(
         pic.keep();
         return board(seed, w, h, pic.kept());
       }
-      const i = pic.undecided(Math.floor(rng() * left));
+      const i = pic.undecided(Math.floor(rng.next() * left));
       pic.set(twins(i, w, h, sym), 1 - pic.at(i));
     }
   }
@@ -241,7 +231,7 @@ export function generateFree(
   h: number,
   pic: Picture = pictureFor(w, h, true),
 ): GeneratedBoard | null {
-  const rng = mulberry32(seedState(seed, w, h, 11));
+  const rng = new Draws(seedState(seed, w, h, 11));
   let keptScore = 0;
   let found = 0;
   for (let attempt = 0; attempt < 120 && found < 3; attempt++) {
@@ -259,7 +249,7 @@ export function generateFree(
         }
         break;
       }
-      const i = pic.undecided(Math.floor(rng() * left));
+      const i = pic.undecided(Math.floor(rng.next() * left));
       pic.set([i], 1 - pic.at(i));
     }
   }

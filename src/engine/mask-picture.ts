@@ -1,3 +1,4 @@
+import { type Draws, mix, step } from './draws';
 import { MASK_MAX } from './line';
 import { Measures, lastGrid } from './measure';
 import { load, nthOpen, openCount, popcount, rowX, rowZ, settle } from './propagate';
@@ -15,7 +16,7 @@ export interface Picture {
   readonly rows: number[][];
   readonly cols: number[][];
   /** A new random picture from `rng` (see `blob`), with its clues. */
-  draw(rng: () => number, sym: Sym): void;
+  draw(rng: Draws, sym: Sym): void;
   density(): number;
   /** Line-solves from blank; the number of cells left undecided. */
   solve(): number;
@@ -120,15 +121,23 @@ export class MaskPicture implements Picture {
     this.keptBits = new Int32Array(h);
   }
 
-  draw(rng: () => number, sym: Sym): void {
+  draw(rng: Draws, sym: Sym): void {
     const { w, h, rowBits } = this;
-    const d = 0.48 + rng() * 0.16;
+    const d = 0.48 + rng.next() * 0.16;
+    // A draw is below d exactly when its hash is below d × 2^32: both sides are scaled by a power of
+    // two, which is exact. The state steps in a local and goes back once the noise is drawn.
+    const below = d * 4294967296;
+    let s = rng.state;
     for (let r = 0; r < h; r++) {
       let m = 0;
-      // Unary plus turns the test into 0 or 1 without a branch, which a random bit would mispredict.
-      for (let c = 0; c < w; c++) m |= +(rng() < d) << c;
+      for (let c = 0; c < w; c++) {
+        s = step(s);
+        // Unary plus turns the test into 0 or 1 without a branch, which a random bit would mispredict.
+        m |= +(mix(s) < below) << c;
+      }
       rowBits[r] = m;
     }
+    rng.state = s;
     if (sym !== 'none') {
       // Each cell takes the value of its image in the left half (top-left quarter for 'quad').
       const left = (1 << ((w + 1) >> 1)) - 1;
@@ -137,7 +146,7 @@ export class MaskPicture implements Picture {
         rowBits[r] = m | (reverse(m, w) & ~left);
       }
     }
-    const passes = rng() < 0.5 ? 2 : 1;
+    const passes = rng.next() < 0.5 ? 2 : 1;
     for (let p = 0; p < passes; p++) this.smooth();
     this.renew();
   }
