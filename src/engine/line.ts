@@ -15,6 +15,8 @@ export const MASK_MAX = 30;
 // A line of at most `MASK_MAX` cells holds at most 15 blocks: scratch of fixed size.
 const fw = new Int32Array(16); // fw[j]: positions i where the first j blocks fit into cells 0 .. i−1
 const fits = new Int32Array(16); // fits[j]: starts where block j fits the line as known
+const runs = new Int32Array(5); // runs[p]: starts of 2^p cells that may all be filled
+const spread = new Int32Array(5); // spread[p]: cells within 2^p of a placed block's start
 
 /** The result of the last `solveMask`: [filled cells, empty cells] of the line. */
 export const lineOut = new Int32Array(2);
@@ -68,11 +70,15 @@ export function solveMask(x: number, z: number, n: number, clue: Clue): boolean 
   const nz = cells & ~z; // cells that may be filled
 
   // Starts of runs of fillable cells of length 1, 2, 4, 8 and 16, for the fit test of any block.
-  const r1 = nz;
-  const r2 = r1 & (r1 >>> 1);
+  const r2 = nz & (nz >>> 1);
   const r4 = r2 & (r2 >>> 2);
   const r8 = r4 & (r4 >>> 4);
-  const r16 = r8 & (r8 >>> 8);
+  const rs = runs;
+  rs[0] = nz;
+  rs[1] = r2;
+  rs[2] = r4;
+  rs[3] = r8;
+  rs[4] = r8 & (r8 >>> 8);
 
   // Forward: fw[0] is every position reachable from 0 by leaving cells empty.
   let f = 1 | ((m + (1 & m)) ^ m);
@@ -80,16 +86,11 @@ export function solveMask(x: number, z: number, n: number, clue: Clue): boolean 
   for (let j = 0; j < k; j++) {
     const b = clue[j];
     if (b > n) return false;
-    const run =
-      b >= 16
-        ? r16 & (r16 >>> (b - 16))
-        : b >= 8
-          ? r8 & (r8 >>> (b - 8))
-          : b >= 4
-            ? r4 & (r4 >>> (b - 4))
-            : b >= 2
-              ? r2 & (r2 >>> (b - 2))
-              : r1;
+    // Runs of b from the largest power of two in b, and the same again ending where b does: a
+    // lookup, as a chain of tests on b would be guessed wrong by the branch predictor.
+    const lg = 31 - Math.clz32(b);
+    const base = rs[lg];
+    const run = b >= 1 ? base & (base >>> (b - (1 << lg))) : nz;
     // The block fits at i when its cells may be filled and cell i + b (if inside) may be empty.
     const fit = run & ((m >>> b) | (1 << (n - b)));
     fits[j] = fit;
@@ -122,14 +123,20 @@ export function solveMask(x: number, z: number, n: number, clue: Clue): boolean 
     let s = fits[j] & target;
     const placed = fw[j] & s;
     if (placed) {
-      let cover = placed;
-      let got = 1;
-      while (got * 2 <= b) {
-        cover |= cover << got;
-        got *= 2;
-      }
-      if (got < b) cover |= cover << (b - got);
-      full |= cover;
+      // The cells the placed block covers: the starts spread over 1, 2, 4, ... cells up to the
+      // largest power of two in b, and that once more ending b cells on.
+      const s2 = placed | (placed << 1);
+      const s4 = s2 | (s2 << 2);
+      const s8 = s4 | (s4 << 4);
+      const sp = spread;
+      sp[0] = placed;
+      sp[1] = s2;
+      sp[2] = s4;
+      sp[3] = s8;
+      sp[4] = s8 | (s8 << 8);
+      const lg = 31 - Math.clz32(b);
+      const base = sp[lg];
+      full |= b >= 1 ? base | (base << (b - (1 << lg))) : placed;
       empty |= (placed << b) & cells;
     }
     s |= m & (s >>> 1);
