@@ -90,6 +90,11 @@ function atLeast(k: number, b0: number, b1: number, b2: number, b3: number): num
  * filled when more than half of them are filled, empty when fewer are, as it was (`old`) on a half.
  */
 function majority(all: number, old: number, b0: number, b1: number, b2: number, b3: number): number {
+  // The neighbourhoods of a board at least 2 on a side, in closed form: 9 cells inside (5 or more
+  // fill), 6 along an edge (4 or more fill, 3 keep) and 4 in a corner (3 or more fill, 2 keep).
+  if (all === 9) return b3 | (b2 & (b1 | b0));
+  if (all === 6) return b3 | b2 | (b1 & b0 & old);
+  if (all === 4) return b2 | (b1 & (b0 | old));
   const half = all >> 1;
   const fill = atLeast(half + 1, b0, b1, b2, b3);
   if (all & 1) return fill;
