@@ -30,14 +30,6 @@ function density(sol: ArrayLike<number>): number {
   return n / sol.length;
 }
 
-/** How many rows and columns of a picture, counted together, have an empty clue. */
-function emptyLines(pic: Picture): number {
-  let n = 0;
-  for (const clue of pic.rows) if (clue.length === 0) n++;
-  for (const clue of pic.cols) if (clue.length === 0) n++;
-  return n;
-}
-
 /**
  * The picture equals its mirror image left to right, or top to bottom, or its half-turn, or (square
  * boards only) its reflection in either diagonal.
@@ -112,8 +104,8 @@ export function blob(w: number, h: number, rng: () => number, sym: Sym): Solutio
  * `MASK_MAX`; `MaskPicture` does the same on bit masks.
  */
 export class BytePicture implements Picture {
-  readonly rows: number[][];
-  readonly cols: number[][];
+  private readonly rows: number[][];
+  private readonly cols: number[][];
   private sol: SolutionGrid;
   private saved: SolutionGrid | null = null;
   private grid: WorkingGrid = new Int8Array(0);
@@ -137,6 +129,13 @@ export class BytePicture implements Picture {
 
   density(): number {
     return density(this.sol);
+  }
+
+  emptyLines(): number {
+    let n = 0;
+    for (const clue of this.rows) if (clue.length === 0) n++;
+    for (const clue of this.cols) if (clue.length === 0) n++;
+    return n;
   }
 
   solve(): number {
@@ -183,9 +182,18 @@ export class BytePicture implements Picture {
   }
 }
 
+// The last mask picture of each kind, taken again for the next board of its size: its buffers are
+// typed arrays, whose allocation costs more than drawing a small board. Each board draws its
+// picture afresh, so nothing of the last board carries over; generation never runs twice at once.
+const reused: { free: MaskPicture | null; mirrored: MaskPicture | null } = { free: null, mirrored: null };
+
 /** The faster picture where the masks hold the board; `rated` for the free generator. */
 function pictureFor(w: number, h: number, rated: boolean): Picture {
-  return w > MASK_MAX || h > MASK_MAX ? new BytePicture(w, h) : new MaskPicture(w, h, rated);
+  if (w > MASK_MAX || h > MASK_MAX) return new BytePicture(w, h);
+  const kind = rated ? 'free' : 'mirrored';
+  const last = reused[kind];
+  if (last && last.w === w && last.h === h) return last;
+  return (reused[kind] = new MaskPicture(w, h, rated));
 }
 
 const inRange = (d: number): boolean => !(d < 0.32 || d > 0.74);
@@ -210,7 +218,7 @@ export function generateMirrored(
       if (!inRange(pic.density())) break;
       const left = pic.solve();
       if (left === 0) {
-        if (emptyLines(pic) > 1) break;
+        if (pic.emptyLines() > 1) break;
         pic.keep();
         return board(seed, w, h, pic.kept());
       }
@@ -240,7 +248,7 @@ export function generateFree(
       if (!inRange(pic.density())) break;
       const left = pic.solve();
       if (left === 0) {
-        if (emptyLines(pic) > 1 || pic.mirrored()) break;
+        if (pic.emptyLines() > 1 || pic.mirrored()) break;
         found++;
         const score = pic.score();
         if (found === 1 || score > keptScore) {

@@ -1,8 +1,11 @@
+import { type ClueTable, ClueTables } from './clue-table';
 import { type Draws, mix, step } from './draws';
 import { MASK_MAX } from './line';
-import { Measures, lastGrid } from './measure';
+import { lastGrid, measureTable } from './measure';
 import { load, nthOpen, openCount, popcount, rowX, rowZ, settle } from './propagate';
 import type { ClueSet, SolutionGrid } from './types';
+
+const { writeMaskRuns, clueAt } = ClueTables;
 
 /** Symmetry of a generated picture. */
 export type Sym = 'none' | 'lr' | 'quad';
@@ -13,8 +16,6 @@ export type Sym = 'none' | 'lr' | 'quad';
  * same draws: bytes for any size, and row and column masks for sides up to `MASK_MAX`.
  */
 export interface Picture {
-  readonly rows: number[][];
-  readonly cols: number[][];
   /** A new random picture from `rng` (see `blob`), with its clues. */
   draw(rng: Draws, sym: Sym): void;
   density(): number;
@@ -27,6 +28,8 @@ export interface Picture {
   at(i: number): number;
   /** Gives every cell of `cells` the value `v` and renews the clues of the lines through them. */
   set(cells: readonly number[], v: number): void;
+  /** How many rows and columns, counted together, have an empty clue. */
+  emptyLines(): number;
   /** The picture equals one of its mirror images (see `mirrored`). */
   mirrored(): boolean;
   /** Remembers the picture as it is now; `kept` gives it back, new, with its clues. */
@@ -42,18 +45,6 @@ function reverse(v: number, w: number): number {
   v = ((v >>> 8) & 0x00ff00ff) | ((v & 0x00ff00ff) << 8);
   v = (v >>> 16) | (v << 16);
   return v >>> (32 - w);
-}
-
-/** Lengths of the runs of set bits of `m`, lowest bit first. */
-function maskRuns(m: number): number[] {
-  const out: number[] = [];
-  while (m) {
-    const low = m & -m;
-    const end = (m + low) & ~m; // the first clear bit above the lowest run
-    out.push(Math.clz32(low) - Math.clz32(end));
-    m &= m + low;
-  }
-  return out;
 }
 
 /**
@@ -101,14 +92,16 @@ function majority(all: number, old: number, b0: number, b1: number, b2: number, 
   return fill | (old & atLeast(half, b0, b1, b2, b3) & ~fill);
 }
 
-/** A picture of at most `MASK_MAX` on a side as one mask per row (bit c) and per column (bit r). */
+/**
+ * A picture of at most `MASK_MAX` on a side as one mask per row (bit c) and per column (bit r), its
+ * clues in a `ClueTable` written from the masks.
+ */
 export class MaskPicture implements Picture {
-  readonly rows: number[][];
-  readonly cols: number[][];
   private readonly rowBits: Int32Array;
   private readonly colBits: Int32Array;
   private readonly keptBits: Int32Array;
-  private keptClues: ClueSet = { rows: [], cols: [] };
+  private readonly clues: ClueTable;
+  private readonly keptClues: ClueTable;
   private filled = 0;
   private rating = 0;
 
@@ -119,8 +112,8 @@ export class MaskPicture implements Picture {
     private readonly rated: boolean,
   ) {
     if (w > MASK_MAX || h > MASK_MAX) throw new Error(`MaskPicture: ${w}×${h} is too large`);
-    this.rows = new Array<number[]>(h);
-    this.cols = new Array<number[]>(w);
+    this.clues = ClueTables.newTable(w, h);
+    this.keptClues = ClueTables.newTable(w, h);
     this.rowBits = new Int32Array(h);
     this.colBits = new Int32Array(w);
     this.keptBits = new Int32Array(h);
@@ -196,20 +189,17 @@ export class MaskPicture implements Picture {
 
   /** Columns, clues and count from the row masks. */
   private renew(): void {
-    const { w, h, rowBits, colBits, rows, cols } = this;
+    const { w, h, rowBits, colBits, clues } = this;
     colBits.fill(0);
     let filled = 0;
     for (let r = 0; r < h; r++) {
-      let m = rowBits[r];
-      rows[r] = maskRuns(m);
+      const m = rowBits[r];
+      writeMaskRuns(clues, r, m);
       filled += popcount(m);
-      const bit = 1 << r;
-      while (m) {
-        colBits[31 - Math.clz32(m & -m)] |= bit;
-        m &= m - 1;
-      }
+      // Every column in turn, not set bit by set bit: a loop of fixed length is never mispredicted.
+      for (let c = 0; c < w; c++) colBits[c] |= ((m >>> c) & 1) << r;
     }
-    for (let c = 0; c < w; c++) cols[c] = maskRuns(colBits[c]);
+    for (let c = 0; c < w; c++) writeMaskRuns(clues, h + c, colBits[c]);
     this.filled = filled;
   }
 
@@ -226,15 +216,15 @@ export class MaskPicture implements Picture {
     const { w, h } = this;
     if (!this.rated) {
       load(w, h);
-      return settle(this.rows, this.cols, w, h);
+      return settle(this.clues, w, h);
     }
-    this.rating = Measures.measure(this.rows, this.cols, w, h).score ?? 0;
+    this.rating = measureTable(this.clues, w, h).score ?? 0;
     const [x, z] = lastGrid();
     return openCount(w, h, x, z);
   }
 
   score(): number {
-    return this.rated ? this.rating : (Measures.measure(this.rows, this.cols, this.w, this.h).score ?? 0);
+    return this.rated ? this.rating : (measureTable(this.clues, this.w, this.h).score ?? 0);
   }
 
   undecided(k: number): number {
@@ -247,7 +237,7 @@ export class MaskPicture implements Picture {
   }
 
   set(cells: readonly number[], v: number): void {
-    const { w, rowBits, colBits } = this;
+    const { w, h, rowBits, colBits, clues } = this;
     for (const i of cells) {
       const r = Math.floor(i / w);
       const c = i % w;
@@ -263,9 +253,16 @@ export class MaskPicture implements Picture {
     for (const i of cells) {
       const r = Math.floor(i / w);
       const c = i % w;
-      this.rows[r] = maskRuns(rowBits[r]);
-      this.cols[c] = maskRuns(colBits[c]);
+      writeMaskRuns(clues, r, rowBits[r]);
+      writeMaskRuns(clues, h + c, colBits[c]);
     }
+  }
+
+  emptyLines(): number {
+    const { count } = this.clues;
+    let n = 0;
+    for (let l = 0; l < count.length; l++) if (count[l] === 0) n++;
+    return n;
   }
 
   mirrored(): boolean {
@@ -283,14 +280,18 @@ export class MaskPicture implements Picture {
 
   keep(): void {
     this.keptBits.set(this.rowBits);
-    // Clue lists are replaced when a line changes, never altered: the lists themselves can be kept.
-    this.keptClues = { rows: this.rows.slice(), cols: this.cols.slice() };
+    this.keptClues.runs.set(this.clues.runs);
+    this.keptClues.count.set(this.clues.count);
   }
 
   kept(): ClueSet & { sol: SolutionGrid } {
     const { w, h, keptBits, keptClues } = this;
     const sol: SolutionGrid = new Uint8Array(w * h);
     for (let r = 0, i = 0; r < h; r++) for (let c = 0; c < w; c++, i++) sol[i] = (keptBits[r] >>> c) & 1;
-    return { sol, rows: keptClues.rows.slice(), cols: keptClues.cols.slice() };
+    const rows = new Array<number[]>(h);
+    const cols = new Array<number[]>(w);
+    for (let r = 0; r < h; r++) rows[r] = clueAt(keptClues, r);
+    for (let c = 0; c < w; c++) cols[c] = clueAt(keptClues, h + c);
+    return { sol, rows, cols };
   }
 }

@@ -1,8 +1,9 @@
-import { MASK_MAX, lineOut, solveMask, solveTable } from './line';
+import { type ClueTable, ClueTables, SLOT } from './clue-table';
+import { MASK_MAX, lineOut, solveRuns, solveTable } from './line';
 import { popcount } from './propagate';
 import type { Clue, Measure } from './types';
 
-const solve = solveMask;
+const solve = solveRuns;
 const out = lineOut;
 
 /**
@@ -71,25 +72,29 @@ function grow(n: number): void {
 
 /** Sets bit `i` of `ox[j]` / `oz[j]` for every set bit j of `x` / `z`. */
 function cross(x: number, z: number, i: number, ox: Int32Array, oz: Int32Array): void {
-  const bit = 1 << i;
-  while (x) {
-    ox[31 - Math.clz32(x & -x)] |= bit;
-    x &= x - 1;
-  }
-  while (z) {
-    oz[31 - Math.clz32(z & -z)] |= bit;
-    z &= z - 1;
+  const any = x | z;
+  const hi = 32 - Math.clz32(any);
+  for (let j = 31 - Math.clz32(any & -any); j < hi; j++) {
+    ox[j] |= ((x >>> j) & 1) << i;
+    oz[j] |= ((z >>> j) & 1) << i;
   }
 }
 
-/**
- * Rates a board by its clues. Each sweep solves every row against the grid as the sweep began; a
- * row's own decisions go straight into its masks (no other row reads them) and into the columns'
- * `dx`/`dz`, merged once the columns are done. The columns, solved next against their masks as
- * the sweep began, write straight into theirs and into the rows, which are done with this sweep.
- */
+/** Rates a board by its clues. */
 function measure(rows: readonly Clue[], cols: readonly Clue[], w: number, h: number): Measure {
   if (w > MASK_MAX || h > MASK_MAX) return measureLines(rows, cols, w, h);
+  return measureTable(ClueTables.tableOf(rows, cols, w, h), w, h);
+}
+
+/**
+ * `measure` of the clues in a table, for boards up to `MASK_MAX` on a side. Each sweep solves every
+ * row against the grid as the sweep began; a row's own decisions go straight into its masks (no
+ * other row reads them) and into the columns' `dx`/`dz`, merged once the columns are done. The
+ * columns, solved next against their masks as the sweep began, write straight into theirs and into
+ * the rows, which are done with this sweep.
+ */
+export function measureTable(clues: ClueTable, w: number, h: number): Measure {
+  const { runs, count } = clues;
   grow(Math.max(w, h));
   // Local names for the scratch: module bindings that `grow` may replace are slower to reach.
   const rX = rx.fill(0);
@@ -117,7 +122,7 @@ function measure(rows: readonly Clue[], cols: readonly Clue[], w: number, h: num
       rowsDue &= rowsDue - 1;
       const known = rX[r] | rZ[r];
       if (known === allW) continue;
-      if (!solve(rX[r], rZ[r], w, rows[r])) return failed(depth, opening, work);
+      if (!solve(rX[r], rZ[r], w, runs, r * SLOT, count[r])) return failed(depth, opening, work);
       const fx = out[0] & ~known;
       const fz = out[1] & ~known;
       const fresh = fx | fz;
@@ -134,7 +139,7 @@ function measure(rows: readonly Clue[], cols: readonly Clue[], w: number, h: num
       colsDue &= colsDue - 1;
       const known = cX[c] | cZ[c];
       if (known === allH) continue;
-      if (!solve(cX[c], cZ[c], h, cols[c])) return failed(depth, opening, work);
+      if (!solve(cX[c], cZ[c], h, runs, (h + c) * SLOT, count[h + c])) return failed(depth, opening, work);
       const seen = known | dX[c] | dZ[c];
       const fx = out[0] & ~seen;
       const fz = out[1] & ~seen;

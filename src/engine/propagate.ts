@@ -1,4 +1,5 @@
-import { MASK_MAX, lineOut, solveMask, solveTable } from './line';
+import { type ClueTable, ClueTables, SLOT } from './clue-table';
+import { MASK_MAX, lineOut, solveRuns, solveTable } from './line';
 import type { Clue, Propagation, WorkingGrid } from './types';
 
 /**
@@ -11,7 +12,7 @@ import type { Clue, Propagation, WorkingGrid } from './types';
  */
 
 // Imported bindings are read through module cells; the hot loops use local copies.
-const solve = solveMask;
+const solve = solveRuns;
 const out = lineOut;
 
 /** Scratch masks of the last `settle`: row r bit c, column c bit r. */
@@ -42,11 +43,12 @@ export function load(w: number, h: number, start?: ArrayLike<number>): void {
 }
 
 /**
- * Line-solves the loaded masks to their fixed point (w, h ≤ `MASK_MAX`). Returns the number of cells
- * left undecided, or −1 on a contradiction. Rows changed by columns and columns changed by rows are
- * taken again until neither changes.
+ * Line-solves the loaded masks to their fixed point (w, h ≤ `MASK_MAX`) under the clues of `clues`.
+ * Returns the number of cells left undecided, or −1 on a contradiction. Rows changed by columns and
+ * columns changed by rows are taken again until neither changes.
  */
-export function settle(rows: readonly Clue[], cols: readonly Clue[], w: number, h: number): number {
+export function settle(clues: ClueTable, w: number, h: number): number {
+  const { runs, count } = clues;
   let dirtyRows = h === 30 ? 0x3fffffff : (1 << h) - 1;
   let dirtyCols = w === 30 ? 0x3fffffff : (1 << w) - 1;
   while (dirtyRows | dirtyCols) {
@@ -57,7 +59,7 @@ export function settle(rows: readonly Clue[], cols: readonly Clue[], w: number, 
       dirtyRows &= dirtyRows - 1;
       const x = rowX[r];
       const z = rowZ[r];
-      if (!solve(x, z, w, rows[r])) return -1;
+      if (!solve(x, z, w, runs, r * SLOT, count[r])) return -1;
       const fx = out[0];
       const fz = out[1];
       let nx = fx & ~x;
@@ -83,7 +85,7 @@ export function settle(rows: readonly Clue[], cols: readonly Clue[], w: number, 
       nextCols &= nextCols - 1;
       const x = colX[c];
       const z = colZ[c];
-      if (!solve(x, z, h, cols[c])) return -1;
+      if (!solve(x, z, h, runs, (h + c) * SLOT, count[h + c])) return -1;
       const fx = out[0];
       const fz = out[1];
       let nx = fx & ~x;
@@ -204,7 +206,7 @@ function propagate(
 ): Propagation {
   if (w > MASK_MAX || h > MASK_MAX) return propagateLines(rows, cols, w, h, start ?? undefined);
   load(w, h, start ?? undefined);
-  const left = settle(rows, cols, w, h);
+  const left = settle(ClueTables.tableOf(rows, cols, w, h), w, h);
   if (left < 0) {
     const grid: WorkingGrid = new Int8Array(w * h);
     if (start) grid.set(start);
