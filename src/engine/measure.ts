@@ -72,9 +72,8 @@ function grow(n: number): void {
 
 /** Sets bit `i` of `ox[j]` / `oz[j]` for every set bit j of `x` / `z`. */
 function cross(x: number, z: number, i: number, ox: Int32Array, oz: Int32Array): void {
-  const any = x | z;
-  const hi = 32 - Math.clz32(any);
-  for (let j = 31 - Math.clz32(any & -any); j < hi; j++) {
+  for (let any = x | z; any; any &= any - 1) {
+    const j = 31 - Math.clz32(any & -any);
     ox[j] |= ((x >>> j) & 1) << i;
     oz[j] |= ((z >>> j) & 1) << i;
   }
