@@ -1,7 +1,7 @@
 import { type ClueTable, ClueTables } from './clue-table';
 import { type Draws, mix, step } from './draws';
 import { MASK_MAX } from './line';
-import { lastGrid, measureTable } from './measure';
+import { measureTable, measuredX, measuredZ } from './measure';
 import { load, nthOpen, openCount, popcount, rowX, rowZ, settle } from './propagate';
 import type { ClueSet, SolutionGrid } from './types';
 
@@ -190,7 +190,7 @@ export class MaskPicture implements Picture {
   /** Columns, clues and count from the row masks. */
   private renew(): void {
     const { w, h, rowBits, colBits, clues } = this;
-    colBits.fill(0);
+    for (let c = 0; c < w; c++) colBits[c] = 0;
     let filled = 0;
     for (let r = 0; r < h; r++) {
       const m = rowBits[r];
@@ -219,8 +219,7 @@ export class MaskPicture implements Picture {
       return settle(this.clues, w, h);
     }
     this.rating = measureTable(this.clues, w, h).score ?? 0;
-    const [x, z] = lastGrid();
-    return openCount(w, h, x, z);
+    return openCount(w, h, measuredX, measuredZ);
   }
 
   score(): number {
@@ -228,8 +227,8 @@ export class MaskPicture implements Picture {
   }
 
   undecided(k: number): number {
-    const [x, z] = this.rated ? lastGrid() : [rowX, rowZ];
-    return nthOpen(k, this.w, this.h, x, z);
+    const { w, h } = this;
+    return this.rated ? nthOpen(k, w, h, measuredX, measuredZ) : nthOpen(k, w, h, rowX, rowZ);
   }
 
   at(i: number): number {

@@ -33,17 +33,15 @@ function bandOf(m: Rated, w: number, h: number): number {
   return m.solvable ? bandOfScore(scoreOf(m, w, h)) : 9;
 }
 
-const round = (v: number, places: number): number => {
-  const f = 10 ** places;
-  return Math.round(v * f) / f;
-};
+/** `v` rounded to the places that `f` (10, 100, ...) stands for, halves upward. */
+const round = (v: number, f: number): number => Math.round(v * f) / f;
 
 function finish(depth: number, opening: number, work: number, left: number, w: number, h: number): Measure {
   const solvable = left === 0;
-  const rounded = round(opening, 2);
+  const rounded = round(opening, 100);
   const score = scoreOf({ depth, opening: rounded }, w, h);
   const band = solvable ? bandOfScore(score) : 9;
-  return { solvable, depth, opening: rounded, work, score: round(score, 1), band };
+  return { solvable, depth, opening: rounded, work, score: round(score, 10), band };
 }
 
 const failed = (depth: number, opening: number, work: number): Measure => ({
@@ -56,19 +54,12 @@ const failed = (depth: number, opening: number, work: number): Measure => ({
 
 // Sweep scratch: the grid as row masks and as column masks, and what the rows of the sweep under
 // way decided for the columns, which must not see it before the next sweep.
-let cap = 0;
-let rx = new Int32Array(0);
-let rz = new Int32Array(0);
-let cx = new Int32Array(0);
-let cz = new Int32Array(0);
-let dx = new Int32Array(0);
-let dz = new Int32Array(0);
-
-function grow(n: number): void {
-  if (n <= cap) return;
-  cap = Math.max(n, 16);
-  [rx, rz, cx, cz, dx, dz] = Array.from({ length: 6 }, () => new Int32Array(cap));
-}
+const rx = new Int32Array(MASK_MAX);
+const rz = new Int32Array(MASK_MAX);
+const cx = new Int32Array(MASK_MAX);
+const cz = new Int32Array(MASK_MAX);
+const dx = new Int32Array(MASK_MAX);
+const dz = new Int32Array(MASK_MAX);
 
 /** Sets bit `i` of `ox[j]` / `oz[j]` for every set bit j of `x` / `z`. */
 function cross(x: number, z: number, i: number, ox: Int32Array, oz: Int32Array): void {
@@ -94,14 +85,16 @@ function measure(rows: readonly Clue[], cols: readonly Clue[], w: number, h: num
  */
 export function measureTable(clues: ClueTable, w: number, h: number): Measure {
   const { runs, count } = clues;
-  grow(Math.max(w, h));
-  // Local names for the scratch: module bindings that `grow` may replace are slower to reach.
-  const rX = rx.fill(0);
-  const rZ = rz.fill(0);
-  const cX = cx.fill(0);
-  const cZ = cz.fill(0);
-  const dX = dx.fill(0);
-  const dZ = dz.fill(0);
+  // Local names for the scratch, cleared by plain loops: a call of `fill` costs more than the
+  // few words a board uses.
+  const rX = rx;
+  const rZ = rz;
+  const cX = cx;
+  const cZ = cz;
+  const dX = dx;
+  const dZ = dz;
+  for (let r = 0; r < h; r++) rX[r] = rZ[r] = 0;
+  for (let c = 0; c < w; c++) cX[c] = cZ[c] = dX[c] = dZ[c] = 0;
   const allW = (1 << w) - 1;
   const allH = (1 << h) - 1;
   let depth = 0;
@@ -223,9 +216,8 @@ function measureLines(rows: readonly Clue[], cols: readonly Clue[], w: number, h
  * The row masks (filled, empty) of the grid the last `measure` on masks ended on: where its sweeps
  * stopped deciding cells, the line-solving fixed point of the board when it met no contradiction.
  */
-export function lastGrid(): readonly [Int32Array, Int32Array] {
-  return [rx, rz];
-}
+export const measuredX: Int32Array = rx;
+export const measuredZ: Int32Array = rz;
 
 export const Measures = { measure, scoreOf, bandOf };
 export { measureLines };

@@ -23,10 +23,9 @@ export const colZ = new Int32Array(MASK_MAX);
 
 /** Loads the scratch masks from a working grid, or makes every cell undecided. */
 export function load(w: number, h: number, start?: ArrayLike<number>): void {
-  rowX.fill(0, 0, h);
-  rowZ.fill(0, 0, h);
-  colX.fill(0, 0, w);
-  colZ.fill(0, 0, w);
+  // Plain loops: a call of `fill` costs more than the few words a board uses.
+  for (let r = 0; r < h; r++) rowX[r] = rowZ[r] = 0;
+  for (let c = 0; c < w; c++) colX[c] = colZ[c] = 0;
   if (!start) return;
   for (let r = 0, i = 0; r < h; r++) {
     for (let c = 0; c < w; c++, i++) {
