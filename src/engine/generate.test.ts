@@ -128,7 +128,7 @@ describe('mirrored', () => {
 
 /** A mask picture holding `sol`: drawn at random, then every cell set. */
 function maskPicture(sol: Uint8Array, w: number, h: number): MaskPicture {
-  const pic = new MaskPicture(w, h, false);
+  const pic = new MaskPicture(w, h);
   pic.draw(new Draws(1), 'none');
   const cells = [...sol.keys()];
   pic.set(
@@ -160,7 +160,7 @@ describe('pictures on masks', () => {
         const bytes = E.mulberry32(seed);
         const want = blob(w, h, bytes, sym);
         const masks = new Draws(seed);
-        const pic = new MaskPicture(w, h, false);
+        const pic = new MaskPicture(w, h);
         pic.draw(masks, sym);
         pic.keep();
         expect(pic.kept(), `${sym} ${seed}`).toEqual({ sol: want, ...E.cluesOf(want, w, h) });

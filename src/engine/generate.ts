@@ -182,18 +182,16 @@ export class BytePicture implements Picture {
   }
 }
 
-// The last mask picture of each kind, taken again for the next board of its size: its buffers are
-// typed arrays, whose allocation costs more than drawing a small board. Each board draws its
-// picture afresh, so nothing of the last board carries over; generation never runs twice at once.
-const reused: { free: MaskPicture | null; mirrored: MaskPicture | null } = { free: null, mirrored: null };
+// The last mask picture, taken again for the next board of its size: its buffers are typed arrays,
+// whose allocation costs more than drawing a small board. Each board draws its picture afresh, so
+// nothing of the last board carries over; generation never runs twice at once.
+let reused: MaskPicture | null = null;
 
-/** The faster picture where the masks hold the board; `rated` for the free generator. */
-function pictureFor(w: number, h: number, rated: boolean): Picture {
+/** The faster picture where the masks hold the board. */
+function pictureFor(w: number, h: number): Picture {
   if (w > MASK_MAX || h > MASK_MAX) return new BytePicture(w, h);
-  const kind = rated ? 'free' : 'mirrored';
-  const last = reused[kind];
-  if (last && last.w === w && last.h === h) return last;
-  return (reused[kind] = new MaskPicture(w, h, rated));
+  if (reused && reused.w === w && reused.h === h) return reused;
+  return (reused = new MaskPicture(w, h));
 }
 
 const inRange = (d: number): boolean => !(d < 0.32 || d > 0.74);
@@ -208,7 +206,7 @@ export function generateMirrored(
   seed: number,
   w: number,
   h: number,
-  pic: Picture = pictureFor(w, h, false),
+  pic: Picture = pictureFor(w, h),
 ): GeneratedBoard | null {
   const rng = new Draws(seedState(seed, w, h, 7));
   for (let attempt = 0; attempt < 80; attempt++) {
@@ -216,7 +214,7 @@ export function generateMirrored(
     pic.draw(rng, sym);
     for (let step = 0; step < 2 * w * h; step++) {
       if (!inRange(pic.density())) break;
-      const left = pic.solve();
+      const left = pic.solve(false);
       if (left === 0) {
         if (pic.emptyLines() > 1) break;
         pic.keep();
@@ -237,7 +235,7 @@ export function generateFree(
   seed: number,
   w: number,
   h: number,
-  pic: Picture = pictureFor(w, h, true),
+  pic: Picture = pictureFor(w, h),
 ): GeneratedBoard | null {
   const rng = new Draws(seedState(seed, w, h, 11));
   let keptScore = 0;
@@ -246,9 +244,11 @@ export function generateFree(
     pic.draw(rng, 'none');
     for (let step = 0; step < 2 * w * h; step++) {
       if (!inRange(pic.density())) break;
-      const left = pic.solve();
+      // A picture that could not be kept even if finished needs no rating, only its solving.
+      const unfit = pic.emptyLines() > 1 || pic.mirrored();
+      const left = pic.solve(!unfit);
       if (left === 0) {
-        if (pic.emptyLines() > 1 || pic.mirrored()) break;
+        if (unfit) break;
         found++;
         const score = pic.score();
         if (found === 1 || score > keptScore) {

@@ -19,8 +19,11 @@ export interface Picture {
   /** A new random picture from `rng` (see `blob`), with its clues. */
   draw(rng: Draws, sym: Sym): void;
   density(): number;
-  /** Line-solves from blank; the number of cells left undecided. */
-  solve(): number;
+  /**
+   * Line-solves from blank; the number of cells left undecided. `rate`: the score will be asked
+   * for if the board is finished, so the picture may rate it on the way.
+   */
+  solve(rate: boolean): number;
   /** The rounded score of the board (see `measure`), once `solve` has left nothing undecided. */
   score(): number;
   /** The index of the k-th undecided cell (0-based, in index order) after `solve`. */
@@ -103,13 +106,13 @@ export class MaskPicture implements Picture {
   private readonly clues: ClueTable;
   private readonly keptClues: ClueTable;
   private filled = 0;
+  /** The last `solve` was the measure's, and `rating` its score. */
+  private rated = false;
   private rating = 0;
 
-  /** `rated`: solving rates the board as well, for a generator that scores what it finds. */
   constructor(
     readonly w: number,
     readonly h: number,
-    private readonly rated: boolean,
   ) {
     if (w > MASK_MAX || h > MASK_MAX) throw new Error(`MaskPicture: ${w}×${h} is too large`);
     this.clues = ClueTables.newTable(w, h);
@@ -208,13 +211,14 @@ export class MaskPicture implements Picture {
   }
 
   /**
-   * A rated picture is solved by the measure's sweeps: they end on the same fixed point as
-   * propagation, and a board they finish is rated already. Its clues are a picture's, so no
-   * contradiction stops them.
+   * To rate, the picture is solved by the measure's sweeps: they end on the same fixed point as
+   * propagation, and a board they finish is rated already. Otherwise propagation, which takes fewer
+   * line solves to get there. Its clues are a picture's, so no contradiction stops either.
    */
-  solve(): number {
+  solve(rate: boolean): number {
     const { w, h } = this;
-    if (!this.rated) {
+    this.rated = rate;
+    if (!rate) {
       load(w, h);
       return settle(this.clues, w, h);
     }
@@ -266,15 +270,21 @@ export class MaskPicture implements Picture {
 
   mirrored(): boolean {
     const { w, h, rowBits: rb, colBits: cb } = this;
-    const every = (f: (r: number) => boolean): boolean => {
-      for (let r = 0; r < h; r++) if (!f(r)) return false;
-      return true;
-    };
-    if (every((r) => rb[r] === reverse(rb[r], w))) return true;
-    if (every((r) => rb[r] === rb[h - 1 - r])) return true;
-    if (every((r) => rb[r] === reverse(rb[h - 1 - r], w))) return true;
-    if (w !== h) return false;
-    return every((r) => rb[r] === cb[r]) || every((r) => rb[r] === reverse(cb[h - 1 - r], w));
+    // Each image is ruled out at its first differing row; one pass keeps all five in step.
+    let across = true; // left to right
+    let down = true; // top to bottom
+    let turn = true; // the half-turn
+    let main = w === h; // the main diagonal: row r is column r
+    let other = w === h; // the other diagonal
+    for (let r = 0; r < h && (across || down || turn || main || other); r++) {
+      const m = rb[r];
+      across &&= m === reverse(m, w);
+      down &&= m === rb[h - 1 - r];
+      turn &&= m === reverse(rb[h - 1 - r], w);
+      main &&= m === cb[r];
+      other &&= m === reverse(cb[h - 1 - r], w);
+    }
+    return across || down || turn || main || other;
   }
 
   keep(): void {
