@@ -10,6 +10,11 @@ import type { Clue } from './types';
 export interface ClueTable {
   readonly runs: Int32Array;
   readonly count: Int32Array;
+  /**
+   * When each line's clue was last written, as a number never given twice (see `LineMemo`): a
+   * solve remembered with the same stamp was made on the same clue.
+   */
+  readonly stamp: Float64Array;
 }
 
 /** Room for the blocks of one line: a line of 30 cells holds at most 15. */
@@ -17,8 +22,15 @@ export const SLOT = 16;
 
 /** An empty table for a board of w by h (both at most 30). */
 function newTable(w: number, h: number): ClueTable {
-  return { runs: new Int32Array((w + h) * SLOT), count: new Int32Array(w + h) };
+  return {
+    runs: new Int32Array((w + h) * SLOT),
+    count: new Int32Array(w + h),
+    stamp: new Float64Array(w + h),
+  };
 }
+
+// Clue writes so far, in every table: a double counts exactly far past any number of writes made.
+let writes = 0;
 
 let scratch = newTable(30, 30);
 
@@ -29,11 +41,12 @@ let scratch = newTable(30, 30);
  */
 function tableOf(rows: readonly Clue[], cols: readonly Clue[], w: number, h: number): ClueTable {
   if (scratch.count.length < w + h) scratch = newTable(w, h);
-  const { runs, count } = scratch;
+  const { runs, count, stamp } = scratch;
   for (let l = 0; l < h + w; l++) {
     const clue = l < h ? rows[l] : cols[l - h];
     const k = clue.length;
     count[l] = k;
+    stamp[l] = ++writes;
     for (let j = 0, at = l * SLOT; j < k && j < SLOT; j++, at++) runs[at] = clue[j];
   }
   return scratch;
@@ -50,6 +63,7 @@ function writeMaskRuns(t: ClueTable, l: number, m: number): void {
     m &= m + low;
   }
   t.count[l] = at - l * SLOT;
+  t.stamp[l] = ++writes;
 }
 
 /** Line `l`'s clue as a new list. */

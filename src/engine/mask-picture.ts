@@ -1,4 +1,5 @@
 import { type ClueTable, ClueTables } from './clue-table';
+import { type LineMemo, LineMemos } from './line-memo';
 import { type Draws, mix, step } from './draws';
 import { MASK_MAX } from './line';
 import { measureTable, measuredX, measuredZ } from './measure';
@@ -105,6 +106,12 @@ export class MaskPicture implements Picture {
   private readonly keptBits: Int32Array;
   private readonly clues: ClueTable;
   private readonly keptClues: ClueTable;
+  /**
+   * The last measure's line solves, used once the picture is under repair: from its second
+   * solve on, the picture differs from the last one it was solved as in a cell or a few.
+   */
+  private readonly memo: LineMemo;
+  private repairing = false;
   private filled = 0;
   /** The last `solve` was the measure's, and `rating` its score. */
   private rated = false;
@@ -117,6 +124,7 @@ export class MaskPicture implements Picture {
     if (w > MASK_MAX || h > MASK_MAX) throw new Error(`MaskPicture: ${w}×${h} is too large`);
     this.clues = ClueTables.newTable(w, h);
     this.keptClues = ClueTables.newTable(w, h);
+    this.memo = LineMemos.newMemo(w + h);
     this.rowBits = new Int32Array(h);
     this.colBits = new Int32Array(w);
     this.keptBits = new Int32Array(h);
@@ -150,6 +158,7 @@ export class MaskPicture implements Picture {
     const passes = rng.next() < 0.5 ? 2 : 1;
     for (let p = 0; p < passes; p++) this.smooth();
     this.renew();
+    this.repairing = false;
   }
 
   /**
@@ -196,11 +205,14 @@ export class MaskPicture implements Picture {
     for (let c = 0; c < w; c++) colBits[c] = 0;
     let filled = 0;
     for (let r = 0; r < h; r++) {
-      const m = rowBits[r];
+      let m = rowBits[r];
       writeMaskRuns(clues, r, m);
       filled += popcount(m);
-      // Every column in turn, not set bit by set bit: a loop of fixed length is never mispredicted.
-      for (let c = 0; c < w; c++) colBits[c] |= ((m >>> c) & 1) << r;
+      const bit = 1 << r;
+      while (m) {
+        colBits[31 - Math.clz32(m & -m)] |= bit;
+        m &= m - 1;
+      }
     }
     for (let c = 0; c < w; c++) writeMaskRuns(clues, h + c, colBits[c]);
     this.filled = filled;
@@ -222,7 +234,7 @@ export class MaskPicture implements Picture {
       load(w, h);
       return settle(this.clues, w, h);
     }
-    this.rating = measureTable(this.clues, w, h).score ?? 0;
+    this.rating = measureTable(this.clues, w, h, this.repairing ? this.memo : null).score ?? 0;
     return openCount(w, h, measuredX, measuredZ);
   }
 
@@ -241,6 +253,7 @@ export class MaskPicture implements Picture {
 
   set(cells: readonly number[], v: number): void {
     const { w, h, rowBits, colBits, clues } = this;
+    this.repairing = true;
     for (const i of cells) {
       const r = Math.floor(i / w);
       const c = i % w;

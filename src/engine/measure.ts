@@ -1,9 +1,11 @@
 import { type ClueTable, ClueTables, SLOT } from './clue-table';
 import { MASK_MAX, lineOut, solveRuns, solveTable } from './line';
+import { type LineMemo, LineMemos } from './line-memo';
 import { popcount } from './propagate';
 import type { Clue, Measure } from './types';
 
 const solve = solveRuns;
+const { solveOnce } = LineMemos;
 const out = lineOut;
 
 /**
@@ -63,10 +65,14 @@ const dz = new Int32Array(MASK_MAX);
 
 /** Sets bit `i` of `ox[j]` / `oz[j]` for every set bit j of `x` / `z`. */
 function cross(x: number, z: number, i: number, ox: Int32Array, oz: Int32Array): void {
-  for (let any = x | z; any; any &= any - 1) {
-    const j = 31 - Math.clz32(any & -any);
-    ox[j] |= ((x >>> j) & 1) << i;
-    oz[j] |= ((z >>> j) & 1) << i;
+  const bit = 1 << i;
+  while (x) {
+    ox[31 - Math.clz32(x & -x)] |= bit;
+    x &= x - 1;
+  }
+  while (z) {
+    oz[31 - Math.clz32(z & -z)] |= bit;
+    z &= z - 1;
   }
 }
 
@@ -81,9 +87,10 @@ function measure(rows: readonly Clue[], cols: readonly Clue[], w: number, h: num
  * row against the grid as the sweep began; a row's own decisions go straight into its masks (no
  * other row reads them) and into the columns' `dx`/`dz`, merged once the columns are done. The
  * columns, solved next against their masks as the sweep began, write straight into theirs and into
- * the rows, which are done with this sweep.
+ * the rows, which are done with this sweep. With a `memo`, a sweep's line solves are remembered by
+ * sweep and taken again where the next measure meets the same line, clue and cells.
  */
-export function measureTable(clues: ClueTable, w: number, h: number): Measure {
+export function measureTable(clues: ClueTable, w: number, h: number, memo: LineMemo | null = null): Measure {
   const { runs, count } = clues;
   // Local names for the scratch, cleared by plain loops: a call of `fill` costs more than the
   // few words a board uses.
@@ -114,7 +121,10 @@ export function measureTable(clues: ClueTable, w: number, h: number): Measure {
       rowsDue &= rowsDue - 1;
       const known = rX[r] | rZ[r];
       if (known === allW) continue;
-      if (!solve(rX[r], rZ[r], w, runs, r * SLOT, count[r])) return failed(depth, opening, work);
+      const fits = memo
+        ? solveOnce(memo, depth, clues, r * SLOT, r, rX[r], rZ[r], w)
+        : solve(rX[r], rZ[r], w, runs, r * SLOT, count[r]);
+      if (!fits) return failed(depth, opening, work);
       const fx = out[0] & ~known;
       const fz = out[1] & ~known;
       const fresh = fx | fz;
@@ -131,7 +141,11 @@ export function measureTable(clues: ClueTable, w: number, h: number): Measure {
       colsDue &= colsDue - 1;
       const known = cX[c] | cZ[c];
       if (known === allH) continue;
-      if (!solve(cX[c], cZ[c], h, runs, (h + c) * SLOT, count[h + c])) return failed(depth, opening, work);
+      const l = h + c;
+      const fits = memo
+        ? solveOnce(memo, depth, clues, l * SLOT, l, cX[c], cZ[c], h)
+        : solve(cX[c], cZ[c], h, runs, l * SLOT, count[l]);
+      if (!fits) return failed(depth, opening, work);
       const seen = known | dX[c] | dZ[c];
       const fx = out[0] & ~seen;
       const fz = out[1] & ~seen;
