@@ -107,7 +107,7 @@ export class MaskPicture implements Picture {
   private readonly clues: ClueTable;
   private readonly keptClues: ClueTable;
   /**
-   * The last measure's line solves, used once the picture is under repair: from its second
+   * The line solves of the last solving, used once the picture is under repair: from its second
    * solve on, the picture differs from the last one it was solved as in a cell or a few.
    */
   private readonly memo: LineMemo;
@@ -232,7 +232,7 @@ export class MaskPicture implements Picture {
     this.rated = rate;
     if (!rate) {
       load(w, h);
-      return settle(this.clues, w, h);
+      return settle(this.clues, w, h, this.repairing ? this.memo : null);
     }
     this.rating = measureTable(this.clues, w, h, this.repairing ? this.memo : null).score ?? 0;
     return openCount(w, h, measuredX, measuredZ);

@@ -1,5 +1,6 @@
 import { type ClueTable, ClueTables, SLOT } from './clue-table';
 import { MASK_MAX, lineOut, solveRuns, solveTable } from './line';
+import { type LineMemo, LineMemos } from './line-memo';
 import type { Clue, Propagation, WorkingGrid } from './types';
 
 /**
@@ -13,6 +14,7 @@ import type { Clue, Propagation, WorkingGrid } from './types';
 
 // Imported bindings are read through module cells; the hot loops use local copies.
 const solve = solveRuns;
+const { solveOnce } = LineMemos;
 const out = lineOut;
 
 /** Scratch masks of the last `settle`: row r bit c, column c bit r. */
@@ -44,13 +46,14 @@ export function load(w: number, h: number, start?: ArrayLike<number>): void {
 /**
  * Line-solves the loaded masks to their fixed point (w, h ≤ `MASK_MAX`) under the clues of `clues`.
  * Returns the number of cells left undecided, or −1 on a contradiction. Rows changed by columns and
- * columns changed by rows are taken again until neither changes.
+ * columns changed by rows are taken again until neither changes. With a `memo`, the line solves are
+ * remembered by pass and taken again where the next call meets the same line, clue and cells.
  */
-export function settle(clues: ClueTable, w: number, h: number): number {
+export function settle(clues: ClueTable, w: number, h: number, memo: LineMemo | null = null): number {
   const { runs, count } = clues;
   let dirtyRows = h === 30 ? 0x3fffffff : (1 << h) - 1;
   let dirtyCols = w === 30 ? 0x3fffffff : (1 << w) - 1;
-  while (dirtyRows | dirtyCols) {
+  for (let pass = 0; dirtyRows | dirtyCols; pass++) {
     let nextCols = dirtyCols;
     dirtyCols = 0;
     while (dirtyRows) {
@@ -58,7 +61,10 @@ export function settle(clues: ClueTable, w: number, h: number): number {
       dirtyRows &= dirtyRows - 1;
       const x = rowX[r];
       const z = rowZ[r];
-      if (!solve(x, z, w, runs, r * SLOT, count[r])) return -1;
+      const fits = memo
+        ? solveOnce(memo, pass, clues, r * SLOT, r, x, z, w)
+        : solve(x, z, w, runs, r * SLOT, count[r]);
+      if (!fits) return -1;
       const fx = out[0];
       const fz = out[1];
       let nx = fx & ~x;
@@ -84,7 +90,11 @@ export function settle(clues: ClueTable, w: number, h: number): number {
       nextCols &= nextCols - 1;
       const x = colX[c];
       const z = colZ[c];
-      if (!solve(x, z, h, runs, (h + c) * SLOT, count[h + c])) return -1;
+      const l = h + c;
+      const fits = memo
+        ? solveOnce(memo, pass, clues, l * SLOT, l, x, z, h)
+        : solve(x, z, h, runs, l * SLOT, count[l]);
+      if (!fits) return -1;
       const fx = out[0];
       const fz = out[1];
       let nx = fx & ~x;
