@@ -1,3 +1,4 @@
+import { lineOut, overlap } from './line';
 import type { Clue } from './types';
 
 /**
@@ -15,7 +16,15 @@ export interface ClueTable {
    * solve remembered with the same stamp was made on the same clue.
    */
   readonly stamp: Float64Array;
+  /**
+   * Per line, what solving it with nothing known gives: [filled, empty], filled −1 when the clue
+   * cannot fit, or −2 when not worked out yet. Every propagation and measure starts there.
+   */
+  readonly blank: Int32Array;
 }
+
+/** `blank` entry of a line whose blank solve is still to be made. */
+export const BLANK_UNKNOWN = -2;
 
 /** Room for the blocks of one line: a line of 30 cells holds at most 15. */
 export const SLOT = 16;
@@ -26,6 +35,7 @@ function newTable(w: number, h: number): ClueTable {
     runs: new Int32Array((w + h) * SLOT),
     count: new Int32Array(w + h),
     stamp: new Float64Array(w + h),
+    blank: new Int32Array(2 * (w + h)),
   };
 }
 
@@ -41,29 +51,43 @@ let scratch = newTable(30, 30);
  */
 function tableOf(rows: readonly Clue[], cols: readonly Clue[], w: number, h: number): ClueTable {
   if (scratch.count.length < w + h) scratch = newTable(w, h);
-  const { runs, count, stamp } = scratch;
+  const { runs, count, stamp, blank } = scratch;
   for (let l = 0; l < h + w; l++) {
     const clue = l < h ? rows[l] : cols[l - h];
     const k = clue.length;
     count[l] = k;
     stamp[l] = ++writes;
+    blank[2 * l] = BLANK_UNKNOWN;
     for (let j = 0, at = l * SLOT; j < k && j < SLOT; j++, at++) runs[at] = clue[j];
   }
   return scratch;
 }
 
-/** Writes the lengths of the runs of set bits of `m`, lowest bit first, as line `l`'s clue. */
-function writeMaskRuns(t: ClueTable, l: number, m: number): void {
+/**
+ * Writes the lengths of the runs of set bits of `m` (a line of `n` cells), lowest bit first, as
+ * line `l`'s clue, with its blank solve; returns the number of set bits.
+ */
+function writeMaskRuns(t: ClueTable, l: number, m: number, n: number): number {
   const { runs } = t;
-  let at = l * SLOT;
+  const from = l * SLOT;
+  let at = from;
+  let filled = 0;
   while (m) {
     const low = m & -m;
     const end = (m + low) & ~m; // the first clear bit above the lowest run
-    runs[at++] = Math.clz32(low) - Math.clz32(end);
+    const b = Math.clz32(low) - Math.clz32(end);
+    runs[at++] = b;
+    filled += b;
     m &= m + low;
   }
-  t.count[l] = at - l * SLOT;
+  const k = at - from;
+  t.count[l] = k;
   t.stamp[l] = ++writes;
+  // The runs of a line fit it: what is left of it past the blocks and a gap between each is spare.
+  overlap(n, runs, from, k, n - filled - k + 1);
+  t.blank[2 * l] = lineOut[0];
+  t.blank[2 * l + 1] = lineOut[1];
+  return filled;
 }
 
 /** Line `l`'s clue as a new list. */

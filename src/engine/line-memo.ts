@@ -1,4 +1,4 @@
-import type { ClueTable } from './clue-table';
+import { BLANK_UNKNOWN, type ClueTable } from './clue-table';
 import { lineOut, solveRuns } from './line';
 
 /**
@@ -25,8 +25,9 @@ function newMemo(lines: number): LineMemo {
 }
 
 /**
- * `solveRuns` on line `l` of `clues` (`n` cells) in pass `pass`, or the remembered result of the
- * same solve; `memo` null solves as usual. The result is left in `lineOut`.
+ * `solveRuns` on line `l` of `clues` (`n` cells, blocks from `from`) in pass `pass`: the remembered
+ * result of the same solve, or a new one (`memo` null: always new). The result is left in
+ * `lineOut`.
  */
 function solveOnce(
   memo: LineMemo | null,
@@ -59,4 +60,20 @@ function solveOnce(
   return fits;
 }
 
-export const LineMemos = { newMemo, solveOnce };
+/** `solveRuns` of line `l` with nothing known: the table's blank solve, made now if not yet. */
+function solveBlankLine(clues: ClueTable, from: number, l: number, n: number): boolean {
+  const { blank } = clues;
+  const e = 2 * l;
+  if (blank[e] === BLANK_UNKNOWN) {
+    const fits = solveRuns(0, 0, n, clues.runs, from, clues.count[l]);
+    blank[e] = fits ? lineOut[0] : -1;
+    blank[e + 1] = lineOut[1];
+  }
+  const fx = blank[e];
+  if (fx === -1) return false;
+  lineOut[0] = fx;
+  lineOut[1] = blank[e + 1];
+  return true;
+}
+
+export const LineMemos = { newMemo, solveOnce, solveBlankLine };

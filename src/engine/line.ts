@@ -33,14 +33,22 @@ function solveBlank(n: number, blocks: Int32Array, from: number, k: number): -1 
     if (!(b >= 1 && b <= n)) return -1; // not runs that fit: the long way decides
     used += b;
   }
+  if (k > 0 && used > n) return 0;
+  overlap(n, blocks, from, k, n - used);
+  return 1;
+}
+
+/**
+ * The line `solveBlank` gives for `k` blocks of 1 to n cells that fit with `spare` cells to spare
+ * (k = 0: any spare), left in `lineOut`.
+ */
+export function overlap(n: number, blocks: Int32Array, from: number, k: number, spare: number): void {
   const cells = (1 << n) - 1;
   if (k === 0) {
     lineOut[0] = 0;
     lineOut[1] = cells;
-    return 1;
+    return;
   }
-  const spare = n - used;
-  if (spare < 0) return 0;
   let full = 0;
   for (let j = from, at = 0; j < from + k; j++) {
     const b = blocks[j];
@@ -49,7 +57,6 @@ function solveBlank(n: number, blocks: Int32Array, from: number, k: number): -1 
   }
   lineOut[0] = full;
   lineOut[1] = spare === 0 ? cells & ~full : 0;
-  return 1;
 }
 
 const one = new Int32Array(16); // the clue of a `solveMask` call, as whole numbers

@@ -3,7 +3,7 @@ import { type LineMemo, LineMemos } from './line-memo';
 import { type Draws, mix, step } from './draws';
 import { MASK_MAX } from './line';
 import { measureTable, measuredX, measuredZ } from './measure';
-import { load, nthOpen, openCount, popcount, rowX, rowZ, settle } from './propagate';
+import { load, nthOpen, openCount, rowX, rowZ, settle } from './propagate';
 import type { ClueSet, SolutionGrid } from './types';
 
 const { writeMaskRuns, clueAt } = ClueTables;
@@ -206,15 +206,14 @@ export class MaskPicture implements Picture {
     let filled = 0;
     for (let r = 0; r < h; r++) {
       let m = rowBits[r];
-      writeMaskRuns(clues, r, m);
-      filled += popcount(m);
+      filled += writeMaskRuns(clues, r, m, w);
       const bit = 1 << r;
       while (m) {
         colBits[31 - Math.clz32(m & -m)] |= bit;
         m &= m - 1;
       }
     }
-    for (let c = 0; c < w; c++) writeMaskRuns(clues, h + c, colBits[c]);
+    for (let c = 0; c < w; c++) writeMaskRuns(clues, h + c, colBits[c], h);
     this.filled = filled;
   }
 
@@ -269,8 +268,8 @@ export class MaskPicture implements Picture {
     for (const i of cells) {
       const r = Math.floor(i / w);
       const c = i % w;
-      writeMaskRuns(clues, r, rowBits[r]);
-      writeMaskRuns(clues, h + c, colBits[c]);
+      writeMaskRuns(clues, r, rowBits[r], w);
+      writeMaskRuns(clues, h + c, colBits[c], h);
     }
   }
 

@@ -5,7 +5,7 @@ import { popcount } from './propagate';
 import type { Clue, Measure } from './types';
 
 const solve = solveRuns;
-const { solveOnce } = LineMemos;
+const { solveOnce, solveBlankLine } = LineMemos;
 const out = lineOut;
 
 /**
@@ -121,9 +121,12 @@ export function measureTable(clues: ClueTable, w: number, h: number, memo: LineM
       rowsDue &= rowsDue - 1;
       const known = rX[r] | rZ[r];
       if (known === allW) continue;
-      const fits = memo
-        ? solveOnce(memo, depth, clues, r * SLOT, r, rX[r], rZ[r], w)
-        : solve(rX[r], rZ[r], w, runs, r * SLOT, count[r]);
+      const fits =
+        known === 0
+          ? solveBlankLine(clues, r * SLOT, r, w)
+          : memo
+            ? solveOnce(memo, depth, clues, r * SLOT, r, rX[r], rZ[r], w)
+            : solve(rX[r], rZ[r], w, runs, r * SLOT, count[r]);
       if (!fits) return failed(depth, opening, work);
       const fx = out[0] & ~known;
       const fz = out[1] & ~known;
@@ -142,9 +145,12 @@ export function measureTable(clues: ClueTable, w: number, h: number, memo: LineM
       const known = cX[c] | cZ[c];
       if (known === allH) continue;
       const l = h + c;
-      const fits = memo
-        ? solveOnce(memo, depth, clues, l * SLOT, l, cX[c], cZ[c], h)
-        : solve(cX[c], cZ[c], h, runs, l * SLOT, count[l]);
+      const fits =
+        known === 0
+          ? solveBlankLine(clues, l * SLOT, l, h)
+          : memo
+            ? solveOnce(memo, depth, clues, l * SLOT, l, cX[c], cZ[c], h)
+            : solve(cX[c], cZ[c], h, runs, l * SLOT, count[l]);
       if (!fits) return failed(depth, opening, work);
       const seen = known | dX[c] | dZ[c];
       const fx = out[0] & ~seen;

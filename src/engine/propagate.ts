@@ -14,7 +14,7 @@ import type { Clue, Propagation, WorkingGrid } from './types';
 
 // Imported bindings are read through module cells; the hot loops use local copies.
 const solve = solveRuns;
-const { solveOnce } = LineMemos;
+const { solveOnce, solveBlankLine } = LineMemos;
 const out = lineOut;
 
 /** Scratch masks of the last `settle`: row r bit c, column c bit r. */
@@ -61,9 +61,12 @@ export function settle(clues: ClueTable, w: number, h: number, memo: LineMemo | 
       dirtyRows &= dirtyRows - 1;
       const x = rowX[r];
       const z = rowZ[r];
-      const fits = memo
-        ? solveOnce(memo, pass, clues, r * SLOT, r, x, z, w)
-        : solve(x, z, w, runs, r * SLOT, count[r]);
+      const fits =
+        (x | z) === 0
+          ? solveBlankLine(clues, r * SLOT, r, w)
+          : memo
+            ? solveOnce(memo, pass, clues, r * SLOT, r, x, z, w)
+            : solve(x, z, w, runs, r * SLOT, count[r]);
       if (!fits) return -1;
       const fx = out[0];
       const fz = out[1];
@@ -91,9 +94,12 @@ export function settle(clues: ClueTable, w: number, h: number, memo: LineMemo | 
       const x = colX[c];
       const z = colZ[c];
       const l = h + c;
-      const fits = memo
-        ? solveOnce(memo, pass, clues, l * SLOT, l, x, z, h)
-        : solve(x, z, h, runs, l * SLOT, count[l]);
+      const fits =
+        (x | z) === 0
+          ? solveBlankLine(clues, l * SLOT, l, h)
+          : memo
+            ? solveOnce(memo, pass, clues, l * SLOT, l, x, z, h)
+            : solve(x, z, h, runs, l * SLOT, count[l]);
       if (!fits) return -1;
       const fx = out[0];
       const fz = out[1];
