@@ -65,9 +65,9 @@ function tableOf(rows: readonly Clue[], cols: readonly Clue[], w: number, h: num
 
 /**
  * Writes the lengths of the runs of set bits of `m` (a line of `n` cells), lowest bit first, as
- * line `l`'s clue, with its blank solve; returns the number of set bits.
+ * line `l`'s clue, with its blank solve.
  */
-function writeMaskRuns(t: ClueTable, l: number, m: number, n: number): number {
+function writeMaskRuns(t: ClueTable, l: number, m: number, n: number): void {
   const { runs } = t;
   const from = l * SLOT;
   let at = from;
@@ -87,7 +87,6 @@ function writeMaskRuns(t: ClueTable, l: number, m: number, n: number): number {
   overlap(n, runs, from, k, n - filled - k + 1);
   t.blank[2 * l] = lineOut[0];
   t.blank[2 * l + 1] = lineOut[1];
-  return filled;
 }
 
 /** Line `l`'s clue as a new list. */

@@ -3,7 +3,7 @@ import { type LineMemo, LineMemos } from './line-memo';
 import { type Draws, mix, step } from './draws';
 import { MASK_MAX } from './line';
 import { measureTable, measuredX, measuredZ } from './measure';
-import { load, nthOpen, openCount, rowX, rowZ, settle } from './propagate';
+import { load, nthOpen, openCount, popcount, rowX, rowZ, settle } from './propagate';
 import type { ClueSet, SolutionGrid } from './types';
 
 const { writeMaskRuns, clueAt } = ClueTables;
@@ -112,6 +112,8 @@ export class MaskPicture implements Picture {
    */
   private readonly memo: LineMemo;
   private repairing = false;
+  /** Drawn since the columns and clues were last made. */
+  private stale = false;
   private filled = 0;
   /** The last `solve` was the measure's, and `rating` its score. */
   private rated = false;
@@ -157,7 +159,11 @@ export class MaskPicture implements Picture {
     }
     const passes = rng.next() < 0.5 ? 2 : 1;
     for (let p = 0; p < passes; p++) this.smooth();
-    this.renew();
+    let filled = 0;
+    for (let r = 0; r < h; r++) filled += popcount(rowBits[r]);
+    this.filled = filled;
+    // Columns and clues wait until asked for: a picture too full or too empty is dropped unread.
+    this.stale = true;
     this.repairing = false;
   }
 
@@ -199,14 +205,15 @@ export class MaskPicture implements Picture {
     }
   }
 
-  /** Columns, clues and count from the row masks. */
-  private renew(): void {
+  /** Columns and clues from the row masks, once after each draw. */
+  private ready(): void {
+    if (!this.stale) return;
+    this.stale = false;
     const { w, h, rowBits, colBits, clues } = this;
     for (let c = 0; c < w; c++) colBits[c] = 0;
-    let filled = 0;
     for (let r = 0; r < h; r++) {
       let m = rowBits[r];
-      filled += writeMaskRuns(clues, r, m, w);
+      writeMaskRuns(clues, r, m, w);
       const bit = 1 << r;
       while (m) {
         colBits[31 - Math.clz32(m & -m)] |= bit;
@@ -214,7 +221,6 @@ export class MaskPicture implements Picture {
       }
     }
     for (let c = 0; c < w; c++) writeMaskRuns(clues, h + c, colBits[c], h);
-    this.filled = filled;
   }
 
   density(): number {
@@ -228,6 +234,7 @@ export class MaskPicture implements Picture {
    */
   solve(rate: boolean): number {
     const { w, h } = this;
+    this.ready();
     this.rated = rate;
     if (!rate) {
       load(w, h);
@@ -251,6 +258,7 @@ export class MaskPicture implements Picture {
   }
 
   set(cells: readonly number[], v: number): void {
+    this.ready();
     const { w, h, rowBits, colBits, clues } = this;
     this.repairing = true;
     for (const i of cells) {
@@ -274,6 +282,7 @@ export class MaskPicture implements Picture {
   }
 
   emptyLines(): number {
+    this.ready();
     const { count } = this.clues;
     let n = 0;
     for (let l = 0; l < count.length; l++) if (count[l] === 0) n++;
@@ -281,6 +290,7 @@ export class MaskPicture implements Picture {
   }
 
   mirrored(): boolean {
+    this.ready();
     const { w, h, rowBits: rb, colBits: cb } = this;
     // Each image is ruled out at its first differing row; one pass keeps all five in step.
     let across = true; // left to right
@@ -300,6 +310,7 @@ export class MaskPicture implements Picture {
   }
 
   keep(): void {
+    this.ready();
     this.keptBits.set(this.rowBits);
     this.keptClues.runs.set(this.clues.runs);
     this.keptClues.count.set(this.clues.count);
