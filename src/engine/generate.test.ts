@@ -46,8 +46,14 @@ describe('seeding', () => {
 });
 
 describe('generate', () => {
-  it('gives exactly the boards it has always given', () => {
-    for (const [key, art] of Object.entries(generated as Record<string, string[] | null>)) {
+  // Seed by seed the size changes every board; size by size one picture serves board after board.
+  const fixture = Object.entries(generated as Record<string, string[] | null>);
+  const size = ([key]: [string, unknown]) => Number(key.split('/')[1]);
+  it.each([
+    ['seed by seed', fixture],
+    ['size by size', [...fixture].sort((a, b) => size(a) - size(b))],
+  ])('gives exactly the boards it has always given, %s', (_, boards) => {
+    for (const [key, art] of boards) {
       const [seed, size] = key.split('/').map(Number);
       const b = E.generate(seed, size);
       expect(b && E.toArt(b.sol, b.w, b.h), key).toEqual(art);
@@ -166,6 +172,35 @@ describe('pictures on masks', () => {
         expect(pic.kept(), `${sym} ${seed}`).toEqual({ sol: want, ...E.cluesOf(want, w, h) });
         expect(pic.density()).toBe(E.density(want));
         expect(masks.next()).toBe(bytes());
+      }
+    }
+  });
+
+  it.each([
+    [12, 12, 3],
+    [15, 9, 4],
+    [30, 30, 5],
+  ])('solve a picture under repair at %d×%d as the engine solves its clues afresh', (w, h, seed) => {
+    // Each step flips one undecided cell, as repair does, and solves again: rated or not in turn,
+    // so what the last solve left behind is taken up by both kinds.
+    const rng = E.mulberry32(seed);
+    const pic = new MaskPicture(w, h);
+    pic.draw(new Draws(seed), 'none');
+    for (let step = 0; step < 60; step++) {
+      const rate = step % 3 !== 0;
+      const left = pic.solve(rate);
+      pic.keep();
+      const { rows, cols } = pic.kept();
+      const fresh = E.propagate(rows, cols, w, h);
+      const open = [...fresh.grid.keys()].filter((i) => fresh.grid[i] === -1);
+      expect(left, `step ${step}`).toBe(open.length);
+      expect(open.map((_, k) => pic.undecided(k))).toEqual(open);
+      if (left === 0) {
+        expect(pic.score()).toBe(E.measure(rows, cols, w, h).score);
+        pic.draw(new Draws(seed + step), 'none');
+      } else {
+        const i = open[Math.floor(rng() * open.length)];
+        pic.set([i], 1 - pic.at(i));
       }
     }
   });

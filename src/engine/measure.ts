@@ -1,7 +1,7 @@
 import { type ClueTable, ClueTables, SLOT } from './clue-table';
 import { MASK_MAX, lineOut, solveRuns, solveTable } from './line';
 import { type LineMemo, LineMemos } from './line-memo';
-import { popcount } from './propagate';
+import { openCount } from './propagate';
 import type { Clue, Measure } from './types';
 
 const solve = solveRuns;
@@ -107,13 +107,11 @@ export function measureTable(clues: ClueTable, w: number, h: number, memo: LineM
   let depth = 0;
   let opening = 0;
   let work = 0;
-  let decided = 0;
   // A line whose cells no crossing line changed in the last sweep is left at what its own solving
   // gave, and solving that again decides nothing new: only lines crossed by fresh cells are taken.
   let rowsDue = allH;
   let colsDue = allW;
   for (;;) {
-    let changes = 0;
     let rowsNext = 0;
     let colsNext = 0;
     while (rowsDue) {
@@ -133,7 +131,6 @@ export function measureTable(clues: ClueTable, w: number, h: number, memo: LineM
       const fresh = fx | fz;
       if (!fresh) continue;
       work++;
-      changes += popcount(fresh);
       colsNext |= fresh;
       rX[r] |= fx;
       rZ[r] |= fz;
@@ -158,7 +155,6 @@ export function measureTable(clues: ClueTable, w: number, h: number, memo: LineM
       const fresh = fx | fz;
       if (!fresh) continue;
       work++;
-      changes += popcount(fresh);
       rowsNext |= fresh;
       cX[c] |= fx;
       cZ[c] |= fz;
@@ -171,14 +167,14 @@ export function measureTable(clues: ClueTable, w: number, h: number, memo: LineM
       dX[c] = 0;
       dZ[c] = 0;
     }
-    if (!changes) break;
+    // Fresh cells mark the lines they cross as due: none due, nothing was decided.
+    if (!(rowsNext | colsNext)) break;
     rowsDue = rowsNext;
     colsDue = colsNext;
     depth++;
-    decided += changes;
-    if (depth === 1) opening = decided / (w * h);
+    if (depth === 1) opening = (w * h - openCount(w, h, rX, rZ)) / (w * h);
   }
-  return finish(depth, opening, work, w * h - decided, w, h);
+  return finish(depth, opening, work, openCount(w, h, rX, rZ), w, h);
 }
 
 /** The same sweeps on copied lines, for boards wider or taller than the masks hold. */
