@@ -25,8 +25,9 @@ interface GenRow {
   before: string;
   after: string;
   ratio: string;
-  'after p95': string;
-  'after max': string;
+  'p95 before': string;
+  'p95 after': string;
+  'max after': string;
   target: string;
 }
 
@@ -80,6 +81,10 @@ async function engineCases(): Promise<void> {
     .add('measure', () => {
       const b = boards[mi++ % boards.length];
       E.measure(b.rows, b.cols, 15, 15);
+    })
+    .add('measure (frozen copy)', () => {
+      const b = boards[mi++ % boards.length];
+      Baseline.measure(b.rows, b.cols, 15, 15);
     });
   await bench.run();
   for (const task of bench.tasks) {
@@ -110,7 +115,7 @@ async function engineCases(): Promise<void> {
   }
 }
 
-/** Milliseconds each seed's board takes, by `make`, timed in turn with `other` (same seeds). */
+/** Milliseconds each seed's board took: by the frozen generator, and by the engine's. */
 interface Timed {
   before: number[];
   after: number[];
@@ -166,6 +171,7 @@ function generateCases(): void {
         sorted(runs.map((t) => quantile(sorted(pick(t)), 0.5)))[RUNS >> 1];
       const before = middle((t) => t.before);
       const after = middle((t) => t.after);
+      const allBefore = sorted(runs.flatMap((t) => t.before));
       const all = sorted(runs.flatMap((t) => t.after));
       const target = size === 15 ? `median ≤ ${kind === 'free' ? '0.08' : '0.5'}, p95 ≤ 2, max ≤ 10 ms` : '';
       genRows.push({
@@ -174,8 +180,9 @@ function generateCases(): void {
         before: ms(before),
         after: ms(after),
         ratio: `${(before / after).toFixed(2)}×`,
-        'after p95': ms(quantile(all, 0.95)),
-        'after max': ms(all[all.length - 1]),
+        'p95 before': ms(quantile(allBefore, 0.95)),
+        'p95 after': ms(quantile(all, 0.95)),
+        'max after': ms(all[all.length - 1]),
         target: size === 10 && kind === 'free' ? '≥ 1.3× (median)' : target,
       });
     }

@@ -1,12 +1,13 @@
 import { MaskPicture, type Picture, type Sym } from './mask-picture';
+import { Measures } from './measure';
 import type { ClueSet, GeneratedBoard, SolutionGrid } from './types';
 
 /**
- * A frozen copy of the seeded generator as it stood before its buffers were reused and its draws
- * inlined, kept so that `npm run bench` can time the old and the new side by side in one process
- * and check that they give the same boards. Copied from src/engine (generate, mask-picture,
- * measure, propagate, line) and trimmed to the mask path, so sides up to 30 only. Do not change it:
- * it is the yardstick, not a second engine.
+ * A frozen copy of the seeded generator as it stood before clue tables, remembered line solves and
+ * draws stepped in locals, kept so that `npm run bench` can time the old and the new side by side
+ * in one process and check that they give the same boards. Copied from src/engine (generate,
+ * mask-picture, measure, propagate, line) and trimmed to the mask path, so sides up to 30 only. Do
+ * not change it: it is the yardstick, not a second engine.
  *
  * The seeded board generator. A board is a pure function of (seed, w, h), fixed bit for bit: saved
  * quick-play boards and shared addresses carry only the size and the seed. Every draw, comparison and
@@ -141,4 +142,4 @@ function generate(seed: number, w: number, h?: number): GeneratedBoard | null {
 }
 
 /** The generator as it stood before its buffers were reused, for the benchmark to compare with. */
-export const BaselineGenerator = Object.freeze({ generate });
+export const BaselineGenerator = Object.freeze({ generate, measure: Measures.measure });
