@@ -26,11 +26,10 @@ function newMemo(lines: number): LineMemo {
 
 /**
  * `solveRuns` on line `l` of `clues` (`n` cells, blocks from `from`) in pass `pass`: the remembered
- * result of the same solve, or a new one (`memo` null: always new). The result is left in
- * `lineOut`.
+ * result of the same solve, or a new one, remembered. The result is left in `lineOut`.
  */
 function solveOnce(
-  memo: LineMemo | null,
+  memo: LineMemo,
   pass: number,
   clues: ClueTable,
   from: number,
@@ -39,7 +38,7 @@ function solveOnce(
   z: number,
   n: number,
 ): boolean {
-  if (memo === null || pass >= PASSES) return solveRuns(x, z, n, clues.runs, from, clues.count[l]);
+  if (pass >= PASSES) return solveRuns(x, z, n, clues.runs, from, clues.count[l]);
   const e = pass * memo.lines + l;
   const io = memo.io;
   const i = 4 * e;

@@ -1,7 +1,7 @@
 import { type ClueTable, ClueTables } from './clue-table';
-import { type LineMemo, LineMemos } from './line-memo';
 import { type Draws, mix, step } from './draws';
 import { MASK_MAX } from './line';
+import { type LineMemo, LineMemos } from './line-memo';
 import { measureTable, measuredX, measuredZ } from './measure';
 import { load, nthOpen, openCount, popcount, rowX, rowZ, settle } from './propagate';
 import type { ClueSet, SolutionGrid } from './types';
