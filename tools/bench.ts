@@ -1,11 +1,13 @@
 /**
- * Engine benchmarks, printed as one table: the line solver, propagation and the measure on the
- * largest boards, and the generator at every quick-play size for free and mirrored seeds.
+ * Engine benchmarks, printed as two tables: the line solver, propagation and the measure on the
+ * largest boards; and the generator at every quick-play size and at 20 and 30, for free and mirrored
+ * seeds, beside a frozen copy of an earlier generator (tools/bench-baseline) on the same seeds.
  *
  *   npm run bench
  */
 import { Bench } from 'tinybench';
 import { PirlEngine as E, type GeneratedBoard } from '../src/engine/index';
+import { BaselineGenerator as Baseline } from './bench-baseline/generate';
 
 interface Row {
   case: string;
@@ -17,7 +19,20 @@ interface Row {
   target: string;
 }
 
+interface GenRow {
+  case: string;
+  boards: string;
+  before: string;
+  after: string;
+  ratio: string;
+  'p95 before': string;
+  'p95 after': string;
+  'max after': string;
+  target: string;
+}
+
 const rows: Row[] = [];
+const genRows: GenRow[] = [];
 const ms = (v: number): string => `${v.toFixed(3)} ms`;
 const us = (v: number): string => `${(v * 1000).toFixed(1)} µs`;
 
@@ -66,6 +81,10 @@ async function engineCases(): Promise<void> {
     .add('measure', () => {
       const b = boards[mi++ % boards.length];
       E.measure(b.rows, b.cols, 15, 15);
+    })
+    .add('measure (frozen copy)', () => {
+      const b = boards[mi++ % boards.length];
+      Baseline.measure(b.rows, b.cols, 15, 15);
     });
   await bench.run();
   for (const task of bench.tasks) {
@@ -96,29 +115,75 @@ async function engineCases(): Promise<void> {
   }
 }
 
+/** Milliseconds each seed's board took: by the frozen generator, and by the engine's. */
+interface Timed {
+  before: number[];
+  after: number[];
+}
+
+/**
+ * Times the frozen generator and the engine's on the same seeds, interleaved seed by seed (which
+ * goes first alternates), so that load from other processes falls on both alike. Fails when the
+ * two give different boards.
+ */
+function timeBoth(seeds: readonly number[], size: number): Timed {
+  const before: number[] = [];
+  const after: number[] = [];
+  seeds.forEach((seed, k) => {
+    const first = k % 2 === 0;
+    for (const old of first ? [true, false] : [false, true]) {
+      const t = performance.now();
+      if (old) Baseline.generate(seed, size);
+      else E.generate(seed, size);
+      (old ? before : after).push(performance.now() - t);
+    }
+  });
+  return { before, after };
+}
+
+function sameBoards(seeds: readonly number[], size: number): void {
+  for (const seed of seeds) {
+    const a = E.generate(seed, size);
+    const b = Baseline.generate(seed, size);
+    const art = (g: GeneratedBoard | null): string => (g ? E.toArt(g.sol, size, size).join('/') : 'none');
+    if (art(a) !== art(b)) throw new Error(`generate(${seed}, ${size}) differs from the baseline`);
+  }
+}
+
+const sorted = (v: readonly number[]): number[] => [...v].sort((a, b) => a - b);
+const quantile = (v: readonly number[], q: number): number =>
+  v[Math.min(v.length - 1, Math.floor(q * v.length))];
+
+/** Runs of 250 boards per size and kind; the medians shown are the middle of three runs' medians. */
+const RUNS = 3;
+const BOARDS = 250;
+
 function generateCases(): void {
-  for (const size of [5, 8, 10, 12, 15]) {
+  for (const size of [5, 8, 10, 12, 15, 20, 30]) {
     for (const [kind, from] of [
       ['free', 100000],
       ['mirrored', 0],
     ] as const) {
-      const seeds = Array.from({ length: 250 }, (_, i) => from + i);
-      for (const seed of seeds) E.generate(seed, size); // warm-up
-      const times = seeds.map((seed) => {
-        const t = performance.now();
-        E.generate(seed, size);
-        return performance.now() - t;
-      });
-      times.sort((a, b) => a - b);
-      const at = (q: number): number => times[Math.min(times.length - 1, Math.floor(q * times.length))];
-      rows.push({
+      const seeds = Array.from({ length: BOARDS }, (_, i) => from + i);
+      sameBoards(seeds, size); // and the warm-up of both
+      const runs = Array.from({ length: RUNS }, () => timeBoth(seeds, size));
+      const middle = (pick: (t: Timed) => number[]): number =>
+        sorted(runs.map((t) => quantile(sorted(pick(t)), 0.5)))[RUNS >> 1];
+      const before = middle((t) => t.before);
+      const after = middle((t) => t.after);
+      const allBefore = sorted(runs.flatMap((t) => t.before));
+      const all = sorted(runs.flatMap((t) => t.after));
+      const target = size === 15 ? `median ≤ ${kind === 'free' ? '0.08' : '0.5'}, p95 ≤ 2, max ≤ 10 ms` : '';
+      genRows.push({
         case: `generate ${size}×${size}, ${kind} seeds`,
-        runs: times.length,
-        median: ms(at(0.5)),
-        p95: ms(at(0.95)),
-        max: ms(times[times.length - 1]),
-        rate: '',
-        target: size !== 15 ? '' : `median ≤ ${kind === 'free' ? '0.08' : '0.5'}, p95 ≤ 2, max ≤ 10 ms`,
+        boards: `${RUNS}×${BOARDS}`,
+        before: ms(before),
+        after: ms(after),
+        ratio: `${(before / after).toFixed(2)}×`,
+        'p95 before': ms(quantile(allBefore, 0.95)),
+        'p95 after': ms(quantile(all, 0.95)),
+        'max after': ms(all[all.length - 1]),
+        target: size === 10 && kind === 'free' ? '≥ 1.3× (median)' : target,
       });
     }
   }
@@ -130,3 +195,7 @@ console.log(
   `Halvo engine benchmarks (Node ${process.version}, p95 column shows p99 for the tinybench cases)`,
 );
 console.table(rows);
+console.log(
+  'The generator, before (the frozen copy in tools/bench-baseline) and after, timed in turn on the same seeds',
+);
+console.table(genRows);

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import generated from './fixtures/generated.json';
+import { Draws } from './draws';
 import { BytePicture, blob, generateFree, generateMirrored, seedState, twins } from './generate';
 import { PirlEngine as E } from './index';
 import { MaskPicture } from './mask-picture';
@@ -14,9 +15,11 @@ describe('mulberry32', () => {
     [1, [0.6270739405881613, 0.002735721180215478, 0.5274470399599522]],
     [123456789, [0.2577907438389957, 0.9707721115555614, 0.7853280142880976]],
     [2 ** 32 + 1, [0.6270739405881613, 0.002735721180215478, 0.5274470399599522]],
-  ])('from state %d', (a, want) => {
+  ])('from state %d, as a closure and with the state in view', (a, want) => {
     const next = E.mulberry32(a);
     expect([next(), next(), next()]).toEqual(want);
+    const draws = new Draws(a);
+    expect([draws.next(), draws.next(), draws.next()]).toEqual(want);
   });
 });
 
@@ -43,8 +46,14 @@ describe('seeding', () => {
 });
 
 describe('generate', () => {
-  it('gives exactly the boards it has always given', () => {
-    for (const [key, art] of Object.entries(generated as Record<string, string[] | null>)) {
+  // Seed by seed the size changes every board; size by size one picture serves board after board.
+  const fixture = Object.entries(generated as Record<string, string[] | null>);
+  const size = ([key]: [string, unknown]) => Number(key.split('/')[1]);
+  it.each([
+    ['seed by seed', fixture],
+    ['size by size', [...fixture].sort((a, b) => size(a) - size(b))],
+  ])('gives exactly the boards it has always given, %s', (_, boards) => {
+    for (const [key, art] of boards) {
       const [seed, size] = key.split('/').map(Number);
       const b = E.generate(seed, size);
       expect(b && E.toArt(b.sol, b.w, b.h), key).toEqual(art);
@@ -125,8 +134,8 @@ describe('mirrored', () => {
 
 /** A mask picture holding `sol`: drawn at random, then every cell set. */
 function maskPicture(sol: Uint8Array, w: number, h: number): MaskPicture {
-  const pic = new MaskPicture(w, h, false);
-  pic.draw(E.mulberry32(1), 'none');
+  const pic = new MaskPicture(w, h);
+  pic.draw(new Draws(1), 'none');
   const cells = [...sol.keys()];
   pic.set(
     cells.filter((i) => sol[i] === 1),
@@ -156,13 +165,42 @@ describe('pictures on masks', () => {
       for (const seed of [3, 4, 5, 6]) {
         const bytes = E.mulberry32(seed);
         const want = blob(w, h, bytes, sym);
-        const masks = E.mulberry32(seed);
-        const pic = new MaskPicture(w, h, false);
+        const masks = new Draws(seed);
+        const pic = new MaskPicture(w, h);
         pic.draw(masks, sym);
         pic.keep();
         expect(pic.kept(), `${sym} ${seed}`).toEqual({ sol: want, ...E.cluesOf(want, w, h) });
         expect(pic.density()).toBe(E.density(want));
-        expect(masks()).toBe(bytes());
+        expect(masks.next()).toBe(bytes());
+      }
+    }
+  });
+
+  it.each([
+    [12, 12, 3],
+    [15, 9, 4],
+    [30, 30, 5],
+  ])('solve a picture under repair at %d×%d as the engine solves its clues afresh', (w, h, seed) => {
+    // Each step flips one undecided cell, as repair does, and solves again: rated or not in turn,
+    // so what the last solve left behind is taken up by both kinds.
+    const rng = E.mulberry32(seed);
+    const pic = new MaskPicture(w, h);
+    pic.draw(new Draws(seed), 'none');
+    for (let step = 0; step < 60; step++) {
+      const rate = step % 3 !== 0;
+      const left = pic.solve(rate);
+      pic.keep();
+      const { rows, cols } = pic.kept();
+      const fresh = E.propagate(rows, cols, w, h);
+      const open = [...fresh.grid.keys()].filter((i) => fresh.grid[i] === -1);
+      expect(left, `step ${step}`).toBe(open.length);
+      expect(open.map((_, k) => pic.undecided(k))).toEqual(open);
+      if (left === 0) {
+        expect(pic.score()).toBe(E.measure(rows, cols, w, h).score);
+        pic.draw(new Draws(seed + step), 'none');
+      } else {
+        const i = open[Math.floor(rng() * open.length)];
+        pic.set([i], 1 - pic.at(i));
       }
     }
   });

@@ -1,4 +1,5 @@
 import { Clues, lineRuns } from './clues';
+import { Draws, mulberry32 } from './draws';
 import { MASK_MAX } from './line';
 import { Measures } from './measure';
 import { MaskPicture, type Picture, type Sym } from './mask-picture';
@@ -14,17 +15,6 @@ import type { ClueSet, GeneratedBoard, SolutionGrid, WorkingGrid } from './types
 /** Seeds from here up go to the free generator; below it, to the mirrored one. */
 export const FREE_SEED = 100000;
 
-/** A source of numbers in [0, 1) from a 32-bit state. */
-function mulberry32(a: number): () => number {
-  let s = a >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(s ^ (s >>> 15), s | 1);
-    t = (t + Math.imul(t ^ (t >>> 7), t | 61)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /**
  * The generator's starting state. Evaluated in doubles, left to right, and only then reduced: past
  * 2^53 the product is rounded, and that rounding is part of which board a seed gives.
@@ -38,14 +28,6 @@ function density(sol: ArrayLike<number>): number {
   let n = 0;
   for (let i = 0; i < sol.length; i++) if (sol[i] === 1) n++;
   return n / sol.length;
-}
-
-/** How many rows and columns of a picture, counted together, have an empty clue. */
-function emptyLines(pic: Picture): number {
-  let n = 0;
-  for (const clue of pic.rows) if (clue.length === 0) n++;
-  for (const clue of pic.cols) if (clue.length === 0) n++;
-  return n;
 }
 
 /**
@@ -122,8 +104,8 @@ export function blob(w: number, h: number, rng: () => number, sym: Sym): Solutio
  * `MASK_MAX`; `MaskPicture` does the same on bit masks.
  */
 export class BytePicture implements Picture {
-  readonly rows: number[][];
-  readonly cols: number[][];
+  private readonly rows: number[][];
+  private readonly cols: number[][];
   private sol: SolutionGrid;
   private saved: SolutionGrid | null = null;
   private grid: WorkingGrid = new Int8Array(0);
@@ -137,9 +119,9 @@ export class BytePicture implements Picture {
     this.cols = new Array<number[]>(w);
   }
 
-  draw(rng: () => number, sym: Sym): void {
+  draw(rng: Draws, sym: Sym): void {
     const { w, h } = this;
-    this.sol = blob(w, h, rng, sym);
+    this.sol = blob(w, h, () => rng.next(), sym);
     const clues = Clues.cluesOf(this.sol, w, h);
     for (let r = 0; r < h; r++) this.rows[r] = clues.rows[r];
     for (let c = 0; c < w; c++) this.cols[c] = clues.cols[c];
@@ -147,6 +129,13 @@ export class BytePicture implements Picture {
 
   density(): number {
     return density(this.sol);
+  }
+
+  emptyLines(): number {
+    let n = 0;
+    for (const clue of this.rows) if (clue.length === 0) n++;
+    for (const clue of this.cols) if (clue.length === 0) n++;
+    return n;
   }
 
   solve(): number {
@@ -193,9 +182,16 @@ export class BytePicture implements Picture {
   }
 }
 
-/** The faster picture where the masks hold the board; `rated` for the free generator. */
-function pictureFor(w: number, h: number, rated: boolean): Picture {
-  return w > MASK_MAX || h > MASK_MAX ? new BytePicture(w, h) : new MaskPicture(w, h, rated);
+// The last mask picture, taken again for the next board of its size: its buffers are typed arrays,
+// whose allocation costs more than drawing a small board. Each board draws its picture afresh, so
+// nothing of the last board carries over; generation never runs twice at once.
+let reused: MaskPicture | null = null;
+
+/** The faster picture where the masks hold the board. */
+function pictureFor(w: number, h: number): Picture {
+  if (w > MASK_MAX || h > MASK_MAX) return new BytePicture(w, h);
+  if (reused && reused.w === w && reused.h === h) return reused;
+  return (reused = new MaskPicture(w, h));
 }
 
 const inRange = (d: number): boolean => !(d < 0.32 || d > 0.74);
@@ -210,21 +206,21 @@ export function generateMirrored(
   seed: number,
   w: number,
   h: number,
-  pic: Picture = pictureFor(w, h, false),
+  pic: Picture = pictureFor(w, h),
 ): GeneratedBoard | null {
-  const rng = mulberry32(seedState(seed, w, h, 7));
+  const rng = new Draws(seedState(seed, w, h, 7));
   for (let attempt = 0; attempt < 80; attempt++) {
-    const sym: Sym = rng() < 0.7 ? 'lr' : 'quad';
+    const sym: Sym = rng.next() < 0.7 ? 'lr' : 'quad';
     pic.draw(rng, sym);
     for (let step = 0; step < 2 * w * h; step++) {
       if (!inRange(pic.density())) break;
-      const left = pic.solve();
+      const left = pic.solve(false);
       if (left === 0) {
-        if (emptyLines(pic) > 1) break;
+        if (pic.emptyLines() > 1) break;
         pic.keep();
         return board(seed, w, h, pic.kept());
       }
-      const i = pic.undecided(Math.floor(rng() * left));
+      const i = pic.undecided(Math.floor(rng.next() * left));
       pic.set(twins(i, w, h, sym), 1 - pic.at(i));
     }
   }
@@ -239,18 +235,20 @@ export function generateFree(
   seed: number,
   w: number,
   h: number,
-  pic: Picture = pictureFor(w, h, true),
+  pic: Picture = pictureFor(w, h),
 ): GeneratedBoard | null {
-  const rng = mulberry32(seedState(seed, w, h, 11));
+  const rng = new Draws(seedState(seed, w, h, 11));
   let keptScore = 0;
   let found = 0;
   for (let attempt = 0; attempt < 120 && found < 3; attempt++) {
     pic.draw(rng, 'none');
     for (let step = 0; step < 2 * w * h; step++) {
       if (!inRange(pic.density())) break;
-      const left = pic.solve();
+      // A picture that could not be kept even if finished needs no rating, only its solving.
+      const unfit = pic.emptyLines() > 1 || pic.mirrored();
+      const left = pic.solve(!unfit);
       if (left === 0) {
-        if (emptyLines(pic) > 1 || pic.mirrored()) break;
+        if (unfit) break;
         found++;
         const score = pic.score();
         if (found === 1 || score > keptScore) {
@@ -259,7 +257,7 @@ export function generateFree(
         }
         break;
       }
-      const i = pic.undecided(Math.floor(rng() * left));
+      const i = pic.undecided(Math.floor(rng.next() * left));
       pic.set([i], 1 - pic.at(i));
     }
   }

@@ -130,4 +130,27 @@ describe('solveLine', () => {
       { numRuns: 300 },
     );
   });
+
+  it('agrees with the byte tables on lines of up to a machine word with blocks of any length', () => {
+    // Pictures of long runs give blocks past 8 and 16 cells; some known cells are then flipped, so
+    // lines that cannot fit come up as well.
+    const wordLine = fc.integer({ min: 13, max: 30 }).chain((n) =>
+      fc.record({
+        sol: fc.array(fc.constantFrom(0, 1, 1, 1, 1, 1, 1, 1), { minLength: n, maxLength: n }),
+        shown: fc.array(fc.constantFrom('open', 'open', 'true', 'true', 'flipped'), {
+          minLength: n,
+          maxLength: n,
+        }),
+      }),
+    );
+    fc.assert(
+      fc.property(wordLine, ({ sol, shown }) => {
+        const line = shown.map((s, i) => (s === 'open' ? U : s === 'flipped' ? 1 - sol[i] : sol[i]));
+        const clue = E.runs(sol);
+        const out = new Int8Array(line.length);
+        expect(asList(E.solveLine(line, clue))).toEqual(solveTable(line, clue, out) ? Array.from(out) : null);
+      }),
+      { numRuns: 3000 },
+    );
+  });
 });

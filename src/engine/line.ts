@@ -15,51 +15,79 @@ export const MASK_MAX = 30;
 // A line of at most `MASK_MAX` cells holds at most 15 blocks: scratch of fixed size.
 const fw = new Int32Array(16); // fw[j]: positions i where the first j blocks fit into cells 0 .. i−1
 const fits = new Int32Array(16); // fits[j]: starts where block j fits the line as known
+const starts = new Int32Array(5); // starts[p]: starts of 2^p cells that may all be filled
+const spread = new Int32Array(5); // spread[p]: cells within 2^p of a placed block's start
 
-/** The result of the last `solveMask`: [filled cells, empty cells] of the line. */
+/** The result of the last `solveMask` or `solveRuns`: [filled cells, empty cells] of the line. */
 export const lineOut = new Int32Array(2);
 
 /**
- * `solveMask` on a line with nothing known: with s cells to spare, block j at its leftmost start L
+ * `solveRuns` on a line with nothing known: with s cells to spare, block j at its leftmost start L
  * fills L + s to L + b − 1 in every placement, and no cell is empty unless nothing is to spare or the
  * clue is empty. 1 fits, 0 does not, −1 leaves the clue to the full solver.
  */
-function solveBlank(n: number, clue: Clue): -1 | 0 | 1 {
-  const k = clue.length;
+function solveBlank(n: number, blocks: Int32Array, from: number, k: number): -1 | 0 | 1 {
   let used = k - 1;
-  for (let j = 0; j < k; j++) {
-    const b = clue[j];
-    if (!(b >= 1 && b <= n) || (b | 0) !== b) return -1; // not runs that fit: the long way decides
+  for (let j = from; j < from + k; j++) {
+    const b = blocks[j];
+    if (!(b >= 1 && b <= n)) return -1; // not runs that fit: the long way decides
     used += b;
   }
+  if (k > 0 && used > n) return 0;
+  overlap(n, blocks, from, k, n - used);
+  return 1;
+}
+
+/**
+ * The line `solveBlank` gives for `k` blocks of 1 to n cells that fit with `spare` cells to spare
+ * (k = 0: any spare), left in `lineOut`.
+ */
+export function overlap(n: number, blocks: Int32Array, from: number, k: number, spare: number): void {
   const cells = (1 << n) - 1;
   if (k === 0) {
     lineOut[0] = 0;
     lineOut[1] = cells;
-    return 1;
+    return;
   }
-  const spare = n - used;
-  if (spare < 0) return 0;
   let full = 0;
-  for (let j = 0, at = 0; j < k; j++) {
-    const b = clue[j];
+  for (let j = from, at = 0; j < from + k; j++) {
+    const b = blocks[j];
     if (b > spare) full |= ((1 << (b - spare)) - 1) << (at + spare);
     at += b + 1;
   }
   lineOut[0] = full;
   lineOut[1] = spare === 0 ? cells & ~full : 0;
-  return 1;
 }
+
+const one = new Int32Array(16); // the clue of a `solveMask` call, as whole numbers
 
 /**
  * Solves a line of `n` ≤ `MASK_MAX` cells given as masks of known-filled (`x`) and known-empty (`z`)
  * cells. Returns false when no placement fits; otherwise leaves the decided line in `lineOut`.
+ * Block lengths are taken as whole numbers.
  */
 export function solveMask(x: number, z: number, n: number, clue: Clue): boolean {
   const k = clue.length;
   if (2 * k > n + 1) return false;
+  for (let j = 0; j < k; j++) one[j] = clue[j];
+  return solveRuns(x, z, n, one, 0, k);
+}
+
+/**
+ * `solveMask` with the clue's `k` block lengths read from `blocks`, starting at `from`: a line of a
+ * clue table (see `ClueTable`).
+ */
+export function solveRuns(
+  x: number,
+  z: number,
+  n: number,
+  blocks: Int32Array,
+  from: number,
+  k: number,
+): boolean {
+  if (2 * k > n + 1) return false;
   if ((x | z) === 0) {
-    const blank = solveBlank(n, clue);
+    const blank = solveBlank(n, blocks, from, k);
     if (blank >= 0) return blank === 1;
   }
   const cells = (1 << n) - 1;
@@ -68,28 +96,27 @@ export function solveMask(x: number, z: number, n: number, clue: Clue): boolean 
   const nz = cells & ~z; // cells that may be filled
 
   // Starts of runs of fillable cells of length 1, 2, 4, 8 and 16, for the fit test of any block.
-  const r1 = nz;
-  const r2 = r1 & (r1 >>> 1);
+  const r2 = nz & (nz >>> 1);
   const r4 = r2 & (r2 >>> 2);
   const r8 = r4 & (r4 >>> 4);
-  const r16 = r8 & (r8 >>> 8);
+  const rs = starts;
+  rs[0] = nz;
+  rs[1] = r2;
+  rs[2] = r4;
+  rs[3] = r8;
+  rs[4] = r8 & (r8 >>> 8);
 
   // Forward: fw[0] is every position reachable from 0 by leaving cells empty.
   let f = 1 | ((m + (1 & m)) ^ m);
   fw[0] = f;
   for (let j = 0; j < k; j++) {
-    const b = clue[j];
+    const b = blocks[from + j];
     if (b > n) return false;
-    const run =
-      b >= 16
-        ? r16 & (r16 >>> (b - 16))
-        : b >= 8
-          ? r8 & (r8 >>> (b - 8))
-          : b >= 4
-            ? r4 & (r4 >>> (b - 4))
-            : b >= 2
-              ? r2 & (r2 >>> (b - 2))
-              : r1;
+    // Runs of b from the largest power of two in b, and the same again ending where b does: a
+    // lookup, as a chain of tests on b would be guessed wrong by the branch predictor.
+    const lg = 31 - Math.clz32(b);
+    const base = rs[lg];
+    const run = b >= 1 ? base & (base >>> (b - (1 << lg))) : nz;
     // The block fits at i when its cells may be filled and cell i + b (if inside) may be empty.
     const fit = run & ((m >>> b) | (1 << (n - b)));
     fits[j] = fit;
@@ -117,19 +144,25 @@ export function solveMask(x: number, z: number, n: number, clue: Clue): boolean 
   let empty = f & m & (g >>> 1);
   let full = 0;
   for (let j = k - 1; j >= 0; j--) {
-    const b = clue[j];
+    const b = blocks[from + j];
     const target = (g >>> (b + 1)) | (((g >>> n) & 1) << (n - b));
     let s = fits[j] & target;
     const placed = fw[j] & s;
     if (placed) {
-      let cover = placed;
-      let got = 1;
-      while (got * 2 <= b) {
-        cover |= cover << got;
-        got *= 2;
-      }
-      if (got < b) cover |= cover << (b - got);
-      full |= cover;
+      // The cells the placed block covers: the starts spread over 1, 2, 4, ... cells up to the
+      // largest power of two in b, and that once more ending b cells on.
+      const s2 = placed | (placed << 1);
+      const s4 = s2 | (s2 << 2);
+      const s8 = s4 | (s4 << 4);
+      const sp = spread;
+      sp[0] = placed;
+      sp[1] = s2;
+      sp[2] = s4;
+      sp[3] = s8;
+      sp[4] = s8 | (s8 << 8);
+      const lg = 31 - Math.clz32(b);
+      const base = sp[lg];
+      full |= b >= 1 ? base | (base << (b - (1 << lg))) : placed;
       empty |= (placed << b) & cells;
     }
     s |= m & (s >>> 1);

@@ -1,7 +1,12 @@
+import { type ClueTable, ClueTables } from './clue-table';
+import { type Draws, mix, step } from './draws';
 import { MASK_MAX } from './line';
-import { Measures, lastGrid } from './measure';
+import { type LineMemo, LineMemos } from './line-memo';
+import { measureTable, measuredX, measuredZ } from './measure';
 import { load, nthOpen, openCount, popcount, rowX, rowZ, settle } from './propagate';
 import type { ClueSet, SolutionGrid } from './types';
+
+const { writeMaskRuns, clueAt } = ClueTables;
 
 /** Symmetry of a generated picture. */
 export type Sym = 'none' | 'lr' | 'quad';
@@ -12,13 +17,14 @@ export type Sym = 'none' | 'lr' | 'quad';
  * same draws: bytes for any size, and row and column masks for sides up to `MASK_MAX`.
  */
 export interface Picture {
-  readonly rows: number[][];
-  readonly cols: number[][];
   /** A new random picture from `rng` (see `blob`), with its clues. */
-  draw(rng: () => number, sym: Sym): void;
+  draw(rng: Draws, sym: Sym): void;
   density(): number;
-  /** Line-solves from blank; the number of cells left undecided. */
-  solve(): number;
+  /**
+   * Line-solves from blank; the number of cells left undecided. `rate`: the score will be asked
+   * for if the board is finished, so the picture may rate it on the way.
+   */
+  solve(rate: boolean): number;
   /** The rounded score of the board (see `measure`), once `solve` has left nothing undecided. */
   score(): number;
   /** The index of the k-th undecided cell (0-based, in index order) after `solve`. */
@@ -26,6 +32,8 @@ export interface Picture {
   at(i: number): number;
   /** Gives every cell of `cells` the value `v` and renews the clues of the lines through them. */
   set(cells: readonly number[], v: number): void;
+  /** How many rows and columns, counted together, have an empty clue. */
+  emptyLines(): number;
   /** The picture equals one of its mirror images (see `mirrored`). */
   mirrored(): boolean;
   /** Remembers the picture as it is now; `kept` gives it back, new, with its clues. */
@@ -41,18 +49,6 @@ function reverse(v: number, w: number): number {
   v = ((v >>> 8) & 0x00ff00ff) | ((v & 0x00ff00ff) << 8);
   v = (v >>> 16) | (v << 16);
   return v >>> (32 - w);
-}
-
-/** Lengths of the runs of set bits of `m`, lowest bit first. */
-function maskRuns(m: number): number[] {
-  const out: number[] = [];
-  while (m) {
-    const low = m & -m;
-    const end = (m + low) & ~m; // the first clear bit above the lowest run
-    out.push(Math.clz32(low) - Math.clz32(end));
-    m &= m + low;
-  }
-  return out;
 }
 
 /**
@@ -89,46 +85,70 @@ function atLeast(k: number, b0: number, b1: number, b2: number, b3: number): num
  * filled when more than half of them are filled, empty when fewer are, as it was (`old`) on a half.
  */
 function majority(all: number, old: number, b0: number, b1: number, b2: number, b3: number): number {
+  // The neighbourhoods of a board at least 2 on a side, in closed form: 9 cells inside (5 or more
+  // fill), 6 along an edge (4 or more fill, 3 keep) and 4 in a corner (3 or more fill, 2 keep).
+  if (all === 9) return b3 | (b2 & (b1 | b0));
+  if (all === 6) return b3 | b2 | (b1 & b0 & old);
+  if (all === 4) return b2 | (b1 & (b0 | old));
   const half = all >> 1;
   const fill = atLeast(half + 1, b0, b1, b2, b3);
   if (all & 1) return fill;
   return fill | (old & atLeast(half, b0, b1, b2, b3) & ~fill);
 }
 
-/** A picture of at most `MASK_MAX` on a side as one mask per row (bit c) and per column (bit r). */
+/**
+ * A picture of at most `MASK_MAX` on a side as one mask per row (bit c) and per column (bit r), its
+ * clues in a `ClueTable` written from the masks.
+ */
 export class MaskPicture implements Picture {
-  readonly rows: number[][];
-  readonly cols: number[][];
   private readonly rowBits: Int32Array;
   private readonly colBits: Int32Array;
   private readonly keptBits: Int32Array;
-  private keptClues: ClueSet = { rows: [], cols: [] };
+  private readonly clues: ClueTable;
+  private readonly keptClues: ClueTable;
+  /**
+   * The line solves of the last solving, used once the picture is under repair: from its second
+   * solve on, the picture differs from the last one it was solved as in a cell or a few.
+   */
+  private readonly memo: LineMemo;
+  private repairing = false;
+  /** Drawn since the columns and clues were last made. */
+  private stale = false;
   private filled = 0;
+  /** The last `solve` was the measure's, and `rating` its score. */
+  private rated = false;
   private rating = 0;
 
-  /** `rated`: solving rates the board as well, for a generator that scores what it finds. */
   constructor(
     readonly w: number,
     readonly h: number,
-    private readonly rated: boolean,
   ) {
     if (w > MASK_MAX || h > MASK_MAX) throw new Error(`MaskPicture: ${w}×${h} is too large`);
-    this.rows = new Array<number[]>(h);
-    this.cols = new Array<number[]>(w);
+    this.clues = ClueTables.newTable(w, h);
+    this.keptClues = ClueTables.newTable(w, h);
+    this.memo = LineMemos.newMemo(w + h);
     this.rowBits = new Int32Array(h);
     this.colBits = new Int32Array(w);
     this.keptBits = new Int32Array(h);
   }
 
-  draw(rng: () => number, sym: Sym): void {
+  draw(rng: Draws, sym: Sym): void {
     const { w, h, rowBits } = this;
-    const d = 0.48 + rng() * 0.16;
+    const d = 0.48 + rng.next() * 0.16;
+    // A draw is below d exactly when its hash is below d × 2^32: both sides are scaled by a power of
+    // two, which is exact. The state steps in a local and goes back once the noise is drawn.
+    const below = d * 4294967296;
+    let s = rng.state;
     for (let r = 0; r < h; r++) {
       let m = 0;
-      // Unary plus turns the test into 0 or 1 without a branch, which a random bit would mispredict.
-      for (let c = 0; c < w; c++) m |= +(rng() < d) << c;
+      for (let c = 0; c < w; c++) {
+        s = step(s);
+        // Unary plus turns the test into 0 or 1 without a branch, which a random bit would mispredict.
+        m |= +(mix(s) < below) << c;
+      }
       rowBits[r] = m;
     }
+    rng.state = s;
     if (sym !== 'none') {
       // Each cell takes the value of its image in the left half (top-left quarter for 'quad').
       const left = (1 << ((w + 1) >> 1)) - 1;
@@ -137,9 +157,14 @@ export class MaskPicture implements Picture {
         rowBits[r] = m | (reverse(m, w) & ~left);
       }
     }
-    const passes = rng() < 0.5 ? 2 : 1;
+    const passes = rng.next() < 0.5 ? 2 : 1;
     for (let p = 0; p < passes; p++) this.smooth();
-    this.renew();
+    let filled = 0;
+    for (let r = 0; r < h; r++) filled += popcount(rowBits[r]);
+    this.filled = filled;
+    // Columns and clues wait until asked for: a picture too full or too empty is dropped unread.
+    this.stale = true;
+    this.repairing = false;
   }
 
   /**
@@ -180,23 +205,22 @@ export class MaskPicture implements Picture {
     }
   }
 
-  /** Columns, clues and count from the row masks. */
-  private renew(): void {
-    const { w, h, rowBits, colBits, rows, cols } = this;
-    colBits.fill(0);
-    let filled = 0;
+  /** Columns and clues from the row masks, once after each draw. */
+  private ready(): void {
+    if (!this.stale) return;
+    this.stale = false;
+    const { w, h, rowBits, colBits, clues } = this;
+    for (let c = 0; c < w; c++) colBits[c] = 0;
     for (let r = 0; r < h; r++) {
       let m = rowBits[r];
-      rows[r] = maskRuns(m);
-      filled += popcount(m);
+      writeMaskRuns(clues, r, m, w);
       const bit = 1 << r;
       while (m) {
         colBits[31 - Math.clz32(m & -m)] |= bit;
         m &= m - 1;
       }
     }
-    for (let c = 0; c < w; c++) cols[c] = maskRuns(colBits[c]);
-    this.filled = filled;
+    for (let c = 0; c < w; c++) writeMaskRuns(clues, h + c, colBits[c], h);
   }
 
   density(): number {
@@ -204,28 +228,29 @@ export class MaskPicture implements Picture {
   }
 
   /**
-   * A rated picture is solved by the measure's sweeps: they end on the same fixed point as
-   * propagation, and a board they finish is rated already. Its clues are a picture's, so no
-   * contradiction stops them.
+   * To rate, the picture is solved by the measure's sweeps: they end on the same fixed point as
+   * propagation, and a board they finish is rated already. Otherwise propagation, which takes fewer
+   * line solves to get there. Its clues are a picture's, so no contradiction stops either.
    */
-  solve(): number {
+  solve(rate: boolean): number {
     const { w, h } = this;
-    if (!this.rated) {
+    this.ready();
+    this.rated = rate;
+    if (!rate) {
       load(w, h);
-      return settle(this.rows, this.cols, w, h);
+      return settle(this.clues, w, h, this.repairing ? this.memo : null);
     }
-    this.rating = Measures.measure(this.rows, this.cols, w, h).score ?? 0;
-    const [x, z] = lastGrid();
-    return openCount(w, h, x, z);
+    this.rating = measureTable(this.clues, w, h, this.repairing ? this.memo : null).score ?? 0;
+    return openCount(w, h, measuredX, measuredZ);
   }
 
   score(): number {
-    return this.rated ? this.rating : (Measures.measure(this.rows, this.cols, this.w, this.h).score ?? 0);
+    return this.rated ? this.rating : (measureTable(this.clues, this.w, this.h).score ?? 0);
   }
 
   undecided(k: number): number {
-    const [x, z] = this.rated ? lastGrid() : [rowX, rowZ];
-    return nthOpen(k, this.w, this.h, x, z);
+    const { w, h } = this;
+    return this.rated ? nthOpen(k, w, h, measuredX, measuredZ) : nthOpen(k, w, h, rowX, rowZ);
   }
 
   at(i: number): number {
@@ -233,7 +258,9 @@ export class MaskPicture implements Picture {
   }
 
   set(cells: readonly number[], v: number): void {
-    const { w, rowBits, colBits } = this;
+    this.ready();
+    const { w, h, rowBits, colBits, clues } = this;
+    this.repairing = true;
     for (const i of cells) {
       const r = Math.floor(i / w);
       const c = i % w;
@@ -249,34 +276,54 @@ export class MaskPicture implements Picture {
     for (const i of cells) {
       const r = Math.floor(i / w);
       const c = i % w;
-      this.rows[r] = maskRuns(rowBits[r]);
-      this.cols[c] = maskRuns(colBits[c]);
+      writeMaskRuns(clues, r, rowBits[r], w);
+      writeMaskRuns(clues, h + c, colBits[c], h);
     }
   }
 
+  emptyLines(): number {
+    this.ready();
+    const { count } = this.clues;
+    let n = 0;
+    for (let l = 0; l < count.length; l++) if (count[l] === 0) n++;
+    return n;
+  }
+
   mirrored(): boolean {
+    this.ready();
     const { w, h, rowBits: rb, colBits: cb } = this;
-    const every = (f: (r: number) => boolean): boolean => {
-      for (let r = 0; r < h; r++) if (!f(r)) return false;
-      return true;
-    };
-    if (every((r) => rb[r] === reverse(rb[r], w))) return true;
-    if (every((r) => rb[r] === rb[h - 1 - r])) return true;
-    if (every((r) => rb[r] === reverse(rb[h - 1 - r], w))) return true;
-    if (w !== h) return false;
-    return every((r) => rb[r] === cb[r]) || every((r) => rb[r] === reverse(cb[h - 1 - r], w));
+    // Each image is ruled out at its first differing row; one pass keeps all five in step.
+    let across = true; // left to right
+    let down = true; // top to bottom
+    let turn = true; // the half-turn
+    let main = w === h; // the main diagonal: row r is column r
+    let other = w === h; // the other diagonal
+    for (let r = 0; r < h && (across || down || turn || main || other); r++) {
+      const m = rb[r];
+      across &&= m === reverse(m, w);
+      down &&= m === rb[h - 1 - r];
+      turn &&= m === reverse(rb[h - 1 - r], w);
+      main &&= m === cb[r];
+      other &&= m === reverse(cb[h - 1 - r], w);
+    }
+    return across || down || turn || main || other;
   }
 
   keep(): void {
+    this.ready();
     this.keptBits.set(this.rowBits);
-    // Clue lists are replaced when a line changes, never altered: the lists themselves can be kept.
-    this.keptClues = { rows: this.rows.slice(), cols: this.cols.slice() };
+    this.keptClues.runs.set(this.clues.runs);
+    this.keptClues.count.set(this.clues.count);
   }
 
   kept(): ClueSet & { sol: SolutionGrid } {
     const { w, h, keptBits, keptClues } = this;
     const sol: SolutionGrid = new Uint8Array(w * h);
     for (let r = 0, i = 0; r < h; r++) for (let c = 0; c < w; c++, i++) sol[i] = (keptBits[r] >>> c) & 1;
-    return { sol, rows: keptClues.rows.slice(), cols: keptClues.cols.slice() };
+    const rows = new Array<number[]>(h);
+    const cols = new Array<number[]>(w);
+    for (let r = 0; r < h; r++) rows[r] = clueAt(keptClues, r);
+    for (let c = 0; c < w; c++) cols[c] = clueAt(keptClues, h + c);
+    return { sol, rows, cols };
   }
 }

@@ -1,8 +1,11 @@
-import { MASK_MAX, lineOut, solveMask, solveTable } from './line';
-import { popcount } from './propagate';
+import { type ClueTable, ClueTables, SLOT } from './clue-table';
+import { MASK_MAX, lineOut, solveRuns, solveTable } from './line';
+import { type LineMemo, LineMemos } from './line-memo';
+import { openCount } from './propagate';
 import type { Clue, Measure } from './types';
 
-const solve = solveMask;
+const solve = solveRuns;
+const { solveOnce, solveBlankLine } = LineMemos;
 const out = lineOut;
 
 /**
@@ -32,17 +35,15 @@ function bandOf(m: Rated, w: number, h: number): number {
   return m.solvable ? bandOfScore(scoreOf(m, w, h)) : 9;
 }
 
-const round = (v: number, places: number): number => {
-  const f = 10 ** places;
-  return Math.round(v * f) / f;
-};
+/** `v` rounded to the places that `f` (10, 100, ...) stands for, halves upward. */
+const round = (v: number, f: number): number => Math.round(v * f) / f;
 
 function finish(depth: number, opening: number, work: number, left: number, w: number, h: number): Measure {
   const solvable = left === 0;
-  const rounded = round(opening, 2);
+  const rounded = round(opening, 100);
   const score = scoreOf({ depth, opening: rounded }, w, h);
   const band = solvable ? bandOfScore(score) : 9;
-  return { solvable, depth, opening: rounded, work, score: round(score, 1), band };
+  return { solvable, depth, opening: rounded, work, score: round(score, 10), band };
 }
 
 const failed = (depth: number, opening: number, work: number): Measure => ({
@@ -55,19 +56,12 @@ const failed = (depth: number, opening: number, work: number): Measure => ({
 
 // Sweep scratch: the grid as row masks and as column masks, and what the rows of the sweep under
 // way decided for the columns, which must not see it before the next sweep.
-let cap = 0;
-let rx = new Int32Array(0);
-let rz = new Int32Array(0);
-let cx = new Int32Array(0);
-let cz = new Int32Array(0);
-let dx = new Int32Array(0);
-let dz = new Int32Array(0);
-
-function grow(n: number): void {
-  if (n <= cap) return;
-  cap = Math.max(n, 16);
-  [rx, rz, cx, cz, dx, dz] = Array.from({ length: 6 }, () => new Int32Array(cap));
-}
+const rx = new Int32Array(MASK_MAX);
+const rz = new Int32Array(MASK_MAX);
+const cx = new Int32Array(MASK_MAX);
+const cz = new Int32Array(MASK_MAX);
+const dx = new Int32Array(MASK_MAX);
+const dz = new Int32Array(MASK_MAX);
 
 /** Sets bit `i` of `ox[j]` / `oz[j]` for every set bit j of `x` / `z`. */
 function cross(x: number, z: number, i: number, ox: Int32Array, oz: Int32Array): void {
@@ -82,34 +76,42 @@ function cross(x: number, z: number, i: number, ox: Int32Array, oz: Int32Array):
   }
 }
 
-/**
- * Rates a board by its clues. Each sweep solves every row against the grid as the sweep began; a
- * row's own decisions go straight into its masks (no other row reads them) and into the columns'
- * `dx`/`dz`, merged once the columns are done. The columns, solved next against their masks as
- * the sweep began, write straight into theirs and into the rows, which are done with this sweep.
- */
+/** Rates a board by its clues. */
 function measure(rows: readonly Clue[], cols: readonly Clue[], w: number, h: number): Measure {
   if (w > MASK_MAX || h > MASK_MAX) return measureLines(rows, cols, w, h);
-  grow(Math.max(w, h));
-  // Local names for the scratch: module bindings that `grow` may replace are slower to reach.
-  const rX = rx.fill(0);
-  const rZ = rz.fill(0);
-  const cX = cx.fill(0);
-  const cZ = cz.fill(0);
-  const dX = dx.fill(0);
-  const dZ = dz.fill(0);
+  return measureTable(ClueTables.tableOf(rows, cols, w, h), w, h);
+}
+
+/**
+ * `measure` of the clues in a table, for boards up to `MASK_MAX` on a side. Each sweep solves every
+ * row against the grid as the sweep began; a row's own decisions go straight into its masks (no
+ * other row reads them) and into the columns' `dx`/`dz`, merged once the columns are done. The
+ * columns, solved next against their masks as the sweep began, write straight into theirs and into
+ * the rows, which are done with this sweep. With a `memo`, a sweep's line solves are remembered by
+ * sweep and taken again where the next measure meets the same line, clue and cells.
+ */
+export function measureTable(clues: ClueTable, w: number, h: number, memo: LineMemo | null = null): Measure {
+  const { runs, count } = clues;
+  // Local names for the scratch, cleared by plain loops: a call of `fill` costs more than the
+  // few words a board uses.
+  const rX = rx;
+  const rZ = rz;
+  const cX = cx;
+  const cZ = cz;
+  const dX = dx;
+  const dZ = dz;
+  for (let r = 0; r < h; r++) rX[r] = rZ[r] = 0;
+  for (let c = 0; c < w; c++) cX[c] = cZ[c] = dX[c] = dZ[c] = 0;
   const allW = (1 << w) - 1;
   const allH = (1 << h) - 1;
   let depth = 0;
   let opening = 0;
   let work = 0;
-  let decided = 0;
   // A line whose cells no crossing line changed in the last sweep is left at what its own solving
   // gave, and solving that again decides nothing new: only lines crossed by fresh cells are taken.
   let rowsDue = allH;
   let colsDue = allW;
   for (;;) {
-    let changes = 0;
     let rowsNext = 0;
     let colsNext = 0;
     while (rowsDue) {
@@ -117,13 +119,18 @@ function measure(rows: readonly Clue[], cols: readonly Clue[], w: number, h: num
       rowsDue &= rowsDue - 1;
       const known = rX[r] | rZ[r];
       if (known === allW) continue;
-      if (!solve(rX[r], rZ[r], w, rows[r])) return failed(depth, opening, work);
+      const fits =
+        known === 0
+          ? solveBlankLine(clues, r * SLOT, r, w)
+          : memo
+            ? solveOnce(memo, depth, clues, r * SLOT, r, rX[r], rZ[r], w)
+            : solve(rX[r], rZ[r], w, runs, r * SLOT, count[r]);
+      if (!fits) return failed(depth, opening, work);
       const fx = out[0] & ~known;
       const fz = out[1] & ~known;
       const fresh = fx | fz;
       if (!fresh) continue;
       work++;
-      changes += popcount(fresh);
       colsNext |= fresh;
       rX[r] |= fx;
       rZ[r] |= fz;
@@ -134,14 +141,20 @@ function measure(rows: readonly Clue[], cols: readonly Clue[], w: number, h: num
       colsDue &= colsDue - 1;
       const known = cX[c] | cZ[c];
       if (known === allH) continue;
-      if (!solve(cX[c], cZ[c], h, cols[c])) return failed(depth, opening, work);
+      const l = h + c;
+      const fits =
+        known === 0
+          ? solveBlankLine(clues, l * SLOT, l, h)
+          : memo
+            ? solveOnce(memo, depth, clues, l * SLOT, l, cX[c], cZ[c], h)
+            : solve(cX[c], cZ[c], h, runs, l * SLOT, count[l]);
+      if (!fits) return failed(depth, opening, work);
       const seen = known | dX[c] | dZ[c];
       const fx = out[0] & ~seen;
       const fz = out[1] & ~seen;
       const fresh = fx | fz;
       if (!fresh) continue;
       work++;
-      changes += popcount(fresh);
       rowsNext |= fresh;
       cX[c] |= fx;
       cZ[c] |= fz;
@@ -154,14 +167,14 @@ function measure(rows: readonly Clue[], cols: readonly Clue[], w: number, h: num
       dX[c] = 0;
       dZ[c] = 0;
     }
-    if (!changes) break;
+    // Fresh cells mark the lines they cross as due: none due, nothing was decided.
+    if (!(rowsNext | colsNext)) break;
     rowsDue = rowsNext;
     colsDue = colsNext;
     depth++;
-    decided += changes;
-    if (depth === 1) opening = decided / (w * h);
+    if (depth === 1) opening = (w * h - openCount(w, h, rX, rZ)) / (w * h);
   }
-  return finish(depth, opening, work, w * h - decided, w, h);
+  return finish(depth, opening, work, openCount(w, h, rX, rZ), w, h);
 }
 
 /** The same sweeps on copied lines, for boards wider or taller than the masks hold. */
@@ -219,9 +232,8 @@ function measureLines(rows: readonly Clue[], cols: readonly Clue[], w: number, h
  * The row masks (filled, empty) of the grid the last `measure` on masks ended on: where its sweeps
  * stopped deciding cells, the line-solving fixed point of the board when it met no contradiction.
  */
-export function lastGrid(): readonly [Int32Array, Int32Array] {
-  return [rx, rz];
-}
+export const measuredX: Int32Array = rx;
+export const measuredZ: Int32Array = rz;
 
 export const Measures = { measure, scoreOf, bandOf };
 export { measureLines };

@@ -30,6 +30,15 @@ describe('propagate', () => {
     expect(p.solved).toBe(false);
   });
 
+  it('refuses a clue of more blocks than a line of up to a machine word can hold', () => {
+    // 17 blocks need 33 cells; a row of 30 holds at most 15, and the columns stay as they are.
+    const rows = [Array<number>(17).fill(1), []];
+    const cols = Array.from({ length: 30 }, () => [1]);
+    expect(E.propagate(rows, cols, 30, 2).contradiction).toBe(true);
+    expect(E.measure(rows, cols, 30, 2)).toMatchObject({ solvable: false, band: 9 });
+    expect(E.solveLine(new Array<number>(30).fill(U), rows[0])).toBeNull();
+  });
+
   it('starts from a copy of the given grid and can finish it', () => {
     const start = Int8Array.from([1, U, U, U]);
     const p = E.propagate([[1], [1]], [[1], [1]], 2, 2, start);

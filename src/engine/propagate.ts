@@ -1,4 +1,6 @@
-import { MASK_MAX, lineOut, solveMask, solveTable } from './line';
+import { type ClueTable, ClueTables, SLOT } from './clue-table';
+import { MASK_MAX, lineOut, solveRuns, solveTable } from './line';
+import { type LineMemo, LineMemos } from './line-memo';
 import type { Clue, Propagation, WorkingGrid } from './types';
 
 /**
@@ -11,7 +13,8 @@ import type { Clue, Propagation, WorkingGrid } from './types';
  */
 
 // Imported bindings are read through module cells; the hot loops use local copies.
-const solve = solveMask;
+const solve = solveRuns;
+const { solveOnce, solveBlankLine } = LineMemos;
 const out = lineOut;
 
 /** Scratch masks of the last `settle`: row r bit c, column c bit r. */
@@ -22,10 +25,9 @@ export const colZ = new Int32Array(MASK_MAX);
 
 /** Loads the scratch masks from a working grid, or makes every cell undecided. */
 export function load(w: number, h: number, start?: ArrayLike<number>): void {
-  rowX.fill(0, 0, h);
-  rowZ.fill(0, 0, h);
-  colX.fill(0, 0, w);
-  colZ.fill(0, 0, w);
+  // Plain loops: a call of `fill` costs more than the few words a board uses.
+  for (let r = 0; r < h; r++) rowX[r] = rowZ[r] = 0;
+  for (let c = 0; c < w; c++) colX[c] = colZ[c] = 0;
   if (!start) return;
   for (let r = 0, i = 0; r < h; r++) {
     for (let c = 0; c < w; c++, i++) {
@@ -42,14 +44,16 @@ export function load(w: number, h: number, start?: ArrayLike<number>): void {
 }
 
 /**
- * Line-solves the loaded masks to their fixed point (w, h ≤ `MASK_MAX`). Returns the number of cells
- * left undecided, or −1 on a contradiction. Rows changed by columns and columns changed by rows are
- * taken again until neither changes.
+ * Line-solves the loaded masks to their fixed point (w, h ≤ `MASK_MAX`) under the clues of `clues`.
+ * Returns the number of cells left undecided, or −1 on a contradiction. Rows changed by columns and
+ * columns changed by rows are taken again until neither changes. With a `memo`, the line solves are
+ * remembered by pass and taken again where the next call meets the same line, clue and cells.
  */
-export function settle(rows: readonly Clue[], cols: readonly Clue[], w: number, h: number): number {
+export function settle(clues: ClueTable, w: number, h: number, memo: LineMemo | null = null): number {
+  const { runs, count } = clues;
   let dirtyRows = h === 30 ? 0x3fffffff : (1 << h) - 1;
   let dirtyCols = w === 30 ? 0x3fffffff : (1 << w) - 1;
-  while (dirtyRows | dirtyCols) {
+  for (let pass = 0; dirtyRows | dirtyCols; pass++) {
     let nextCols = dirtyCols;
     dirtyCols = 0;
     while (dirtyRows) {
@@ -57,7 +61,13 @@ export function settle(rows: readonly Clue[], cols: readonly Clue[], w: number, 
       dirtyRows &= dirtyRows - 1;
       const x = rowX[r];
       const z = rowZ[r];
-      if (!solve(x, z, w, rows[r])) return -1;
+      const fits =
+        (x | z) === 0
+          ? solveBlankLine(clues, r * SLOT, r, w)
+          : memo
+            ? solveOnce(memo, pass, clues, r * SLOT, r, x, z, w)
+            : solve(x, z, w, runs, r * SLOT, count[r]);
+      if (!fits) return -1;
       const fx = out[0];
       const fz = out[1];
       let nx = fx & ~x;
@@ -83,7 +93,14 @@ export function settle(rows: readonly Clue[], cols: readonly Clue[], w: number, 
       nextCols &= nextCols - 1;
       const x = colX[c];
       const z = colZ[c];
-      if (!solve(x, z, h, cols[c])) return -1;
+      const l = h + c;
+      const fits =
+        (x | z) === 0
+          ? solveBlankLine(clues, l * SLOT, l, h)
+          : memo
+            ? solveOnce(memo, pass, clues, l * SLOT, l, x, z, h)
+            : solve(x, z, h, runs, l * SLOT, count[l]);
+      if (!fits) return -1;
       const fx = out[0];
       const fz = out[1];
       let nx = fx & ~x;
@@ -204,7 +221,7 @@ function propagate(
 ): Propagation {
   if (w > MASK_MAX || h > MASK_MAX) return propagateLines(rows, cols, w, h, start ?? undefined);
   load(w, h, start ?? undefined);
-  const left = settle(rows, cols, w, h);
+  const left = settle(ClueTables.tableOf(rows, cols, w, h), w, h);
   if (left < 0) {
     const grid: WorkingGrid = new Int8Array(w * h);
     if (start) grid.set(start);
