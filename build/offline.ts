@@ -11,6 +11,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
+import type { CameraSet } from '../src/offline/camera-keep';
 
 export const WORKER_FILE = 'sw.js';
 const WORKER_SOURCE = fileURLToPath(new URL('../src/offline/worker.ts', import.meta.url));
@@ -71,13 +72,6 @@ export function precacheList(
   keep.delete('index.html');
   keep.delete(WORKER_FILE);
   return ['./', ...[...keep].filter((f) => !f.endsWith('.map') && !f.startsWith(camera)).sort()];
-}
-
-/** The camera library's files as the worker knows them: the folder, the names in it, their version. */
-export interface CameraSet {
-  folder: string;
-  files: string[];
-  version: string;
 }
 
 /**

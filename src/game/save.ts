@@ -142,38 +142,26 @@ function readSaveText(text: string | null, fallback: Save = freshSave()): Save {
   return save;
 }
 
+/** The fields of the save in the order they are written. */
+const FIELDS: readonly (keyof Save)[] = Object.freeze([
+  'at',
+  'solved',
+  'boards',
+  'hinted',
+  'endless',
+  'seen',
+  'mark',
+  'quickSize',
+  'zoom',
+  'theme',
+  'rampOrder',
+  'plusUnlocked',
+  'erasures',
+]);
+
 /** The save as JSON text, its fields in their fixed order. */
 export function saveText(save: Save): string {
-  const {
-    at,
-    solved,
-    boards,
-    hinted,
-    endless,
-    seen,
-    mark,
-    quickSize,
-    zoom,
-    theme,
-    rampOrder,
-    plusUnlocked,
-    erasures,
-  } = save;
-  return JSON.stringify({
-    at,
-    solved,
-    boards,
-    hinted,
-    endless,
-    seen,
-    mark,
-    quickSize,
-    zoom,
-    theme,
-    rampOrder,
-    plusUnlocked,
-    erasures,
-  });
+  return JSON.stringify(Object.fromEntries(FIELDS.map((k) => [k, save[k]])));
 }
 
 export const freshPlus = (): PlusRecord => ({ version: 1, wins: 0, held: '', set: [] });
@@ -237,9 +225,14 @@ function write(p: Progress): void {
 
 /** Writes the save, merged first with what another window may have stored since this one last did. */
 export function persist(p: Progress): void {
+  catchUp(p);
+  write(p);
+}
+
+/** Takes in what another window stored, if the store no longer holds what this one last read or wrote. */
+function catchUp(p: Progress): void {
   const text = p.store.get(SAVE_KEY);
   if (text !== p.base) takeIn(p, text);
-  write(p);
 }
 
 /**
@@ -335,8 +328,7 @@ export const rampDone = (p: Progress): boolean => p.ramp.every((q) => isTime(p.s
  * erase is written over whatever another window stored, and counted, so that window takes it in.
  */
 export function erase(p: Progress): void {
-  const text = p.store.get(SAVE_KEY);
-  if (text !== p.base) takeIn(p, text);
+  catchUp(p);
   Object.assign(p.save, {
     solved: dict(),
     boards: dict(),
