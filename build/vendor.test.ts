@@ -48,12 +48,24 @@ async function filesAskedFor(): Promise<string[]> {
             files: { wasmLoaderPath: string; wasmBinaryPath: string },
             options: LandmarkerOptions,
           ) => {
-            [files.wasmLoaderPath, files.wasmBinaryPath, options.baseOptions.modelAssetPath].forEach(name);
+            [files.wasmLoaderPath, files.wasmBinaryPath].forEach(name);
+            expect(options.baseOptions.modelAssetBuffer).toBeInstanceOf(Uint8Array);
             return { detectForVideo: () => ({ faceLandmarks: [] }) };
           },
         },
       };
     },
+    files: {
+      wasm: async (url) => {
+        name(url);
+        return {} as WebAssembly.Module;
+      },
+      model: async (url) => {
+        name(url);
+        return new Uint8Array(1);
+      },
+    },
+    worker: null,
     doc: { visibilityState: 'visible' },
     clock: () => 0,
     frame: () => 1,

@@ -58,8 +58,13 @@ async function calibrate(g: SourceGame, look: string): Promise<string[]> {
   await g.lookWith(look);
   await g.untilIndicator('Camera on, face seen', 30000);
   let s = await g.state();
-  // The browser tests' chromium draws in software, where the library's CPU delegate is the faster.
-  expect([s.phase, s.calibrating?.dots, s.camera.delegate]).toEqual(['calibrating', 5, 'CPU']);
+  // The landmarker runs in the camera's worker, on the CPU delegate.
+  expect([s.phase, s.calibrating?.dots, s.camera.delegate, s.camera.thread]).toEqual([
+    'calibrating',
+    5,
+    'CPU',
+    'worker',
+  ]);
   await g.page.keyboard.press('Escape');
   await g.until((v) => v.phase === 'pointer');
   expect(await g.streaming()).toBe(false);

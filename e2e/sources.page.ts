@@ -10,6 +10,9 @@ export interface SourceState extends LookState {
     running: boolean;
     virtual: boolean;
     delegate: string | null;
+    /** Where readings are made: the camera's worker or the page. */
+    thread: 'worker' | 'page' | null;
+    reads: number;
     tracker: { running: boolean; device: unknown };
   };
   calibrating: { step: number; dots: number; progress: number } | null;

@@ -200,8 +200,11 @@ describe('aspect and status', () => {
       live: 0,
       loaded: false,
       delegate: null,
+      thread: null,
       base: null,
       error: null,
+      reads: 0,
+      latency: null,
     });
   });
 });

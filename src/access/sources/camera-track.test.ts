@@ -1,6 +1,6 @@
 import type * as Vision from '@mediapipe/tasks-vision';
 import { describe, expect, it } from 'vitest';
-import { BREVIN, OWN, settle, world, type World, type WorldOptions } from './camera.fakes';
+import { BREVIN, MODEL, OWN, settle, world, type World, type WorldOptions } from './camera.fakes';
 import { CameraTrack, type Fetcher, type Landmarker, type VisionModule } from './camera-track';
 
 // The library's own types fit what the camera asks of it.
@@ -80,10 +80,12 @@ describe('starting', () => {
       `${OWN}face_landmarker.task`,
     ]);
     expect(w.importer).toHaveBeenCalledExactlyOnceWith(`${OWN}vision_bundle.mjs`);
+    expect(w.files.wasm).toHaveBeenCalledExactlyOnceWith(`${OWN}vision_wasm_internal.wasm`);
+    expect(w.files.model).toHaveBeenCalledExactlyOnceWith(`${OWN}face_landmarker.task`);
     expect(w.createFromOptions).toHaveBeenCalledExactlyOnceWith(
       { wasmLoaderPath: `${OWN}vision_wasm_internal.js`, wasmBinaryPath: `${OWN}vision_wasm_internal.wasm` },
       {
-        baseOptions: { modelAssetPath: `${OWN}face_landmarker.task`, delegate: 'GPU' },
+        baseOptions: { modelAssetBuffer: MODEL, delegate: 'GPU' },
         runningMode: 'VIDEO',
         numFaces: 1,
         outputFacialTransformationMatrixes: true,
@@ -96,8 +98,11 @@ describe('starting', () => {
       live: 1,
       loaded: true,
       delegate: 'GPU',
+      thread: 'page',
       base: OWN,
       error: null,
+      reads: 0,
+      latency: null,
     });
     expect(w.log).toEqual(['stream true']);
     expect(w.frames.size).toBe(1);

@@ -9,17 +9,9 @@
  * taken at `create`, each defaulting to the platform's own, so tests drive it all with fakes.
  */
 import { DEFAULT_ASPECT } from '../gaze/face';
-import { FaceLibrary } from './face-library';
+import { FaceLibrary, type LibrarySetup, type Thread } from './face-library';
+import { ReadLoop } from './read-loop';
 import type { Landmark } from '../gaze/types';
-
-/** The shortest gap between two readings, in ms: about 33 readings a second at most. */
-const READ_GAP = 30;
-/** Detector failures in a row that lose the camera. */
-const MAX_FAILURES = 30;
-/** How long the camera may give no new frame before it counts as lost, in ms. */
-const STALL = 5000;
-/** The video's `readyState` from which it has a current frame to read. */
-const HAVE_CURRENT_DATA = 2;
 
 const CONSTRAINTS: MediaStreamConstraints = {
   audio: false,
@@ -61,7 +53,7 @@ export interface CameraAccess {
 }
 
 export interface LandmarkerOptions {
-  baseOptions: { modelAssetPath: string; delegate: Delegate };
+  baseOptions: { modelAssetBuffer: Uint8Array; delegate: Delegate };
   runningMode: 'VIDEO';
   numFaces: number;
   outputFacialTransformationMatrixes: boolean;
@@ -69,7 +61,7 @@ export interface LandmarkerOptions {
 }
 
 export interface Landmarker {
-  detectForVideo(video: HTMLVideoElement, timestamp: number): FaceResult;
+  detectForVideo(frame: HTMLVideoElement | VideoFrame | ImageBitmap, timestamp: number): FaceResult;
 }
 
 /** What is used of the library's vision module. */
@@ -105,6 +97,10 @@ export interface CameraSetup {
   here?: string;
   /** Whether the page draws with a real graphics processor; default `hardwareGraphics`. */
   graphics?: () => boolean;
+  /** The binary and model as a load on the page has them; default the platform's fetch and compile. */
+  files?: LibrarySetup['files'];
+  /** The camera worker; null to read on the page; default the platform's where it can run one. */
+  worker?: LibrarySetup['worker'];
 }
 
 export interface CameraStatus {
@@ -113,8 +109,13 @@ export interface CameraStatus {
   live: number;
   loaded: boolean;
   delegate: Delegate | null;
+  /** Where readings are made, once loaded. */
+  thread: Thread | null;
   base: string | null;
   error: string | null;
+  /** Readings made since the camera started, and ms from the last one's frame to its reading. */
+  reads: number;
+  latency: number | null;
 }
 
 export interface Camera {
@@ -126,6 +127,8 @@ export interface Camera {
   onLost: (reason: LossReason) => void;
   /** Resolves once the camera runs; fails with "Stopped" when a stop, a loss or a hidden page overtakes it. */
   start(): Promise<void>;
+  /** Starts loading the library, if it is not loaded or loading, without the camera. */
+  prepare(): void;
   stop(): void;
   readonly running: boolean;
   /** The image's width over its height, 4/3 while its size is unknown. */
@@ -158,81 +161,8 @@ function servicesOf(setup: CameraSetup) {
     cancel: setup.cancel ?? ((id: number) => globalThis.cancelAnimationFrame(id)),
     media: setup.media === undefined ? platformMedia() : setup.media,
     graphics: setup.graphics ?? FaceLibrary.hardwareGraphics,
-  };
-}
-
-type Services = ReturnType<typeof servicesOf>;
-
-/** What the reading loop reads from the camera it serves, and tells it. */
-interface LoopParts {
-  running(): boolean;
-  detector(): Landmarker | null;
-  /** A detector failure, for the status. */
-  failed(error: unknown): void;
-  lose(reason: LossReason): void;
-  result(result: FaceResult, t: number): void;
-}
-
-/**
- * The reading loop, one turn per display frame: a reading when a new camera frame is due, with
- * the detector's failures in a row counted, else the check for frames that stopped coming.
- */
-function readLoop(video: VideoSource, sv: Services, p: LoopParts) {
-  let pending: number | null = null;
-  let lastRead = -Infinity;
-  let lastVideoTime: number | null = null;
-  let failures = 0;
-  let lastFrame = 0;
-
-  /** One display frame: a reading when a new camera frame is due, else the stall check. */
-  function tick(): void {
-    pending = null;
-    const detector = p.detector();
-    if (!p.running() || !detector) return;
-    const now = sv.clock();
-    const current = video.readyState >= HAVE_CURRENT_DATA;
-    let result: FaceResult | null = null;
-    if (current && now - lastRead >= READ_GAP && video.currentTime !== lastVideoTime) {
-      lastRead = now;
-      lastVideoTime = video.currentTime;
-      try {
-        // The page's video element in play; only the parts named in `VideoSource` are read here.
-        result = detector.detectForVideo(video as unknown as HTMLVideoElement, now);
-        failures = 0;
-      } catch (e) {
-        failures++;
-        p.failed(e);
-      }
-      lastFrame = now;
-      if (failures >= MAX_FAILURES) return p.lose('detector');
-    } else if (current && now - lastFrame > STALL) {
-      return p.lose('stalled');
-    }
-    // Asked before the result is handed on: an owner that stops the camera in `onResult` cancels
-    // it, and one whose callback throws does not end the loop.
-    pending = sv.frame(tick);
-    if (result) p.result(result, now);
-  }
-
-  return {
-    /** The first turn asked for, counting from now. */
-    start(): void {
-      lastRead = -Infinity;
-      failures = 0;
-      lastFrame = sv.clock();
-      pending = sv.frame(tick);
-    },
-    /** The turn asked for cancelled, and the last camera frame forgotten. */
-    stop(): void {
-      if (pending !== null) sv.cancel(pending);
-      pending = null;
-      lastVideoTime = null;
-    },
-    /** The counts of a lost camera cleared. */
-    clear(): void {
-      failures = 0;
-      lastFrame = 0;
-    },
+    files: setup.files,
+    worker: setup.worker === undefined ? FaceLibrary.platformWorker() : setup.worker,
   };
 }
 
@@ -250,9 +180,9 @@ function create(setup: CameraSetup): Camera {
     error = messageOf(e);
   };
   const library = FaceLibrary.create(sv, failed);
-  const loop = readLoop(video, sv, {
+  const loop = ReadLoop.create(video, sv, {
     running: () => running,
-    detector: library.detector,
+    reader: library.reader,
     failed,
     lose,
     result: (result, t) => camera.onResult(result, t),
@@ -279,6 +209,9 @@ function create(setup: CameraSetup): Camera {
 
   async function begin(own: number): Promise<void> {
     if (!sv.media) throw new Error('No camera');
+    // The library loads while the camera opens and the video starts.
+    const loading = library.load();
+    loading.catch(() => {});
     const got = await sv.media.getUserMedia(CONSTRAINTS);
     if (own !== generation || hidden()) {
       got.getTracks().forEach((t) => t.stop());
@@ -294,7 +227,7 @@ function create(setup: CameraSetup): Camera {
     }
     try {
       await video.play();
-      await library.load();
+      await loading;
     } catch (e) {
       if (own === generation) {
         release();
@@ -331,6 +264,9 @@ function create(setup: CameraSetup): Camera {
         });
       return run;
     },
+    prepare() {
+      library.load().catch(() => {});
+    },
     stop() {
       generation++;
       running = false;
@@ -347,7 +283,7 @@ function create(setup: CameraSetup): Camera {
     },
     status() {
       const live = stream ? stream.getVideoTracks().filter((t) => t.readyState === 'live').length : 0;
-      return { running, live, ...library.status(), error };
+      return { running, live, ...library.status(), error, ...loop.counts() };
     },
   };
   return camera;

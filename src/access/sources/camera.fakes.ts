@@ -64,6 +64,9 @@ export function fakeStream(states: string[] = ['live']) {
 }
 export type FakeStream = ReturnType<typeof fakeStream>;
 
+/** The model's bytes as the fake host gives them. */
+export const MODEL = new Uint8Array([1, 2, 3]);
+
 export const RESULT: FaceResult = { faceLandmarks: [[{ x: 0.5, y: 0.5 }]] };
 
 export interface WorldOptions {
@@ -116,6 +119,10 @@ export function world(o: WorldOptions = {}) {
   const importer = vi.fn(async (_url: string): Promise<unknown> => ({
     FaceLandmarker: { createFromOptions },
   }));
+  const files = {
+    wasm: vi.fn(async (_url: string) => ({}) as WebAssembly.Module),
+    model: vi.fn(async (_url: string) => MODEL),
+  };
   const log: string[] = [];
   const camera = CameraTrack.create({
     video: Object.assign(video, { play }),
@@ -131,6 +138,8 @@ export function world(o: WorldOptions = {}) {
     media: o.camera === 'none' ? null : { getUserMedia },
     here: HERE,
     graphics: () => true,
+    files,
+    worker: null,
     ...o.setup,
   });
   camera.onStream = (on) => log.push(`stream ${on}`);
@@ -147,6 +156,7 @@ export function world(o: WorldOptions = {}) {
     getUserMedia,
     fetcher,
     importer,
+    files,
     createFromOptions,
     detectForVideo,
     gate,

@@ -106,6 +106,8 @@ function create(parts: AccessParts, links: SourceLinks) {
     sources,
     /** Look mode begins or is applied again: the pointer, or the chosen source started, resumed or offered. */
     enter(user: boolean, was: string): void {
+      // A camera look chosen or stored: its library loads now, while the player is asked or settles.
+      if (prefs.look === 'head' || prefs.look === 'eyes') face.prepare();
       if (prefs.look === 'pointer') {
         sources.stopCamera();
         links.setPhase('pointer');

@@ -1,24 +1,18 @@
 /**
- * The face-landmark library, loaded from a vendor folder of the site the first time the camera
- * starts: the first folder that has the model, the library's module imported from it, and the
- * landmarker made on the graphics processor where the page has a real one, else on the CPU.
+ * The face-landmark library, loaded from a vendor folder of the site when a camera look is first
+ * chosen or started: the first folder that has the model, then the landmarker, in the camera's
+ * worker where the platform has workers with offscreen canvases, so each reading is made off the
+ * page's thread; else (or when the worker fails) on the page, on the graphics processor where the
+ * page has a real one, else on the CPU. Loaded once and kept for the life of the page.
  */
-import type {
-  Delegate,
-  Fetcher,
-  Landmarker,
-  LandmarkerOptions,
-  VendorMissing,
-  VisionModule,
-} from './camera-track';
+import type { Delegate, FaceResult, Fetcher, Landmarker, VendorMissing, VideoSource } from './camera-track';
+import { LibraryLoad, type LoadServices } from './library-load';
+import { LandmarkRemote, type RemoteSetup } from './landmark-remote';
 
 /** Where the library's files may be, in search order, each relative to the control frame's address. */
 const BASES: readonly string[] = Object.freeze(['../brevin/vendor/', './vendor/']);
 
-const MODEL = 'face_landmarker.task';
-const VISION = 'vision_bundle.mjs';
-const WASM_LOADER = 'vision_wasm_internal.js';
-const WASM_BINARY = 'vision_wasm_internal.wasm';
+const MODEL = LibraryLoad.FILES.model;
 
 /**
  * The first folder that has the model file, by header-only requests in order. A success that is a
@@ -62,59 +56,93 @@ function hardwareGraphics(): boolean {
   }
 }
 
+/** Where readings are made: in the camera's worker or on the page. */
+export type Thread = 'worker' | 'page';
+
+/**
+ * Readings of video frames: on the page, made there and then; in the worker, given when it
+ * answers (one frame at a time is asked for).
+ */
+export interface Reader {
+  readonly thread: Thread;
+  read(video: VideoSource, t: number): FaceResult | Promise<FaceResult>;
+  /** False once it can read no more (its worker died): the next load makes another. */
+  alive(): boolean;
+}
+
 export interface LibrarySetup {
   /** The folders to search, as full addresses. */
   folders: readonly string[];
   fetcher: Fetcher;
   importer: (url: string) => Promise<unknown>;
   graphics: () => boolean;
+  /** The files fetched and compiled for a load on the page; the platform's where not given. */
+  files?: Pick<LoadServices, 'wasm' | 'model'>;
+  /** The camera worker, or null where the platform cannot run one. */
+  worker: RemoteSetup | null;
 }
 
-/** The files of the library in `folder`, and the landmarker's options for a delegate. */
-function filesIn(folder: string) {
-  // The loader and binary are named outright: the library's own resolver joins its folder with
-  // another "/" and would pick file names by a feature probe.
-  const files = { wasmLoaderPath: folder + WASM_LOADER, wasmBinaryPath: folder + WASM_BINARY };
-  const options = (d: Delegate): LandmarkerOptions => ({
-    baseOptions: { modelAssetPath: folder + MODEL, delegate: d },
-    runningMode: 'VIDEO',
-    numFaces: 1,
-    outputFacialTransformationMatrixes: true,
-    outputFaceBlendshapes: false,
-  });
-  return { files, options };
+/** The camera worker where the platform has workers and offscreen canvases (the library draws its input on one). */
+function platformWorker(): RemoteSetup | null {
+  if (typeof globalThis.Worker !== 'function' || typeof globalThis.OffscreenCanvas !== 'function')
+    return null;
+  return {
+    worker: () =>
+      new Worker(new URL('./landmark-worker.ts', import.meta.url), {
+        name: 'face-landmarks',
+      }) as unknown as ReturnType<RemoteSetup['worker']>,
+    grab: LandmarkRemote.platformGrab,
+  };
 }
 
 /** The library for `setup`'s folders; `failed` is told of a load that failed, before the start is. */
 function create(setup: LibrarySetup, failed: (error: unknown) => void) {
-  let detector: Landmarker | null = null;
-  let loading: Promise<Landmarker> | null = null;
+  let reader: Reader | null = null;
+  let loading: Promise<Reader> | null = null;
   let base: string | null = null;
   let delegate: Delegate | null = null;
 
+  /** The landmarker made on the page: the GPU delegate first where the page has a real one. */
+  async function onPage(folder: string): Promise<Reader> {
+    const platform = LibraryLoad.platform();
+    const sv: LoadServices = { ...platform, ...setup.files, importer: setup.importer };
+    const delegates: Delegate[] = setup.graphics() ? ['GPU', 'CPU'] : ['CPU'];
+    const made = await LibraryLoad.make(folder, delegates, sv);
+    const landmarker: Landmarker = made.landmarker;
+    delegate = made.delegate;
+    // The page's video element in play; only the parts named in `VideoSource` are read here.
+    return {
+      thread: 'page',
+      read: (video, t) => landmarker.detectForVideo(video as unknown as HTMLVideoElement, t),
+      alive: () => true,
+    };
+  }
+
+  /** The landmarker made in the worker; fails, leaving the page's way, when the worker cannot. */
+  async function inWorker(folder: string, worker: RemoteSetup): Promise<Reader> {
+    const remote = LandmarkRemote.create(worker);
+    try {
+      delegate = await remote.load(folder);
+    } catch (e) {
+      remote.close();
+      throw e;
+    }
+    return { thread: 'worker', read: (video, t) => remote.read(video, t), alive: () => !remote.broken() };
+  }
+
   return {
     /** One load for every start; a failed one is forgotten so that the next start tries again. */
-    load(): Promise<Landmarker> {
-      if (detector) return Promise.resolve(detector);
+    load(): Promise<Reader> {
+      if (reader?.alive()) return Promise.resolve(reader);
+      reader = null;
       loading ??= (async () => {
         const folder = await findBase(setup.folders, setup.fetcher);
         base = folder;
-        const vision = (await setup.importer(folder + VISION)) as VisionModule;
-        const { files, options } = filesIn(folder);
-        let made: Landmarker | null = null;
-        if (setup.graphics()) {
-          try {
-            made = await vision.FaceLandmarker.createFromOptions(files, options('GPU'));
-            delegate = 'GPU';
-          } catch {
-            // the CPU below
-          }
-        }
-        if (!made) {
-          made = await vision.FaceLandmarker.createFromOptions(files, options('CPU'));
-          delegate = 'CPU';
-        }
-        detector = made;
+        let made: Reader | null = null;
+        // Any failure of the worker's way (no worker, no graphics context there) leaves the page's.
+        if (setup.worker) made = await inWorker(folder, setup.worker).catch(() => null);
+        made ??= await onPage(folder);
+        reader = made;
         return made;
       })()
         .catch((e: unknown) => {
@@ -126,11 +154,11 @@ function create(setup: LibrarySetup, failed: (error: unknown) => void) {
         });
       return loading;
     },
-    /** The landmarker once loaded, else null. */
-    detector: (): Landmarker | null => detector,
-    /** Whether it is loaded, the delegate it runs on and the folder it came from; null until known. */
-    status: () => ({ loaded: detector !== null, delegate, base }),
+    /** The reader once loaded, else null. */
+    reader: (): Reader | null => reader,
+    /** Whether it is loaded, the delegate it runs on, where, and the folder it came from; null until known. */
+    status: () => ({ loaded: reader !== null, delegate, thread: reader?.thread ?? null, base }),
   };
 }
 
-export const FaceLibrary = Object.freeze({ create, findBase, hardwareGraphics, BASES });
+export const FaceLibrary = Object.freeze({ create, findBase, hardwareGraphics, platformWorker, BASES });

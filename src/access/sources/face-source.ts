@@ -19,7 +19,12 @@ export interface FaceSourceSetup {
   services?: Omit<CameraSetup, 'video' | 'here'>;
 }
 
-function create(setup: FaceSourceSetup): FaceSourceLike {
+/** The face source, and the library's load started ahead of the camera. */
+export interface FaceSourceParts extends FaceSourceLike {
+  prepare(): void;
+}
+
+function create(setup: FaceSourceSetup): FaceSourceParts {
   const video = setup.doc.createElement('video');
   video.className = 'access-video';
   video.muted = true;
@@ -34,6 +39,7 @@ function create(setup: FaceSourceSetup): FaceSourceLike {
   track.onLost = (reason) => setup.onLost(reason);
   return {
     start: () => track.start(),
+    prepare: () => track.prepare(),
     stop: () => track.stop(),
     get running() {
       return track.running;
