@@ -107,9 +107,17 @@ export class OfflineGame {
           if (!(await this.page.evaluate(() => '__access' in window))) return 'no engine yet';
           const s = await a.state();
           if (s.mode !== mode) return `mode ${s.mode}`;
-          const camera = s.camera as { running?: boolean; loaded?: boolean; error?: string | null };
+          const camera = s.camera as {
+            running?: boolean;
+            loaded?: boolean;
+            thread?: string | null;
+            error?: string | null;
+          };
+          // Read in the camera's worker: its script and the files it fetches are kept as well.
           if (way === 'Head')
-            return camera.running && camera.loaded ? want : `${s.phase} ${camera.error ?? ''}`;
+            return camera.running && camera.loaded && camera.thread === 'worker'
+              ? want
+              : `${s.phase} ${camera.thread ?? ''} ${camera.error ?? ''}`;
           if (way === 'Look and hold' && s.phase !== 'pointer') return `phase ${s.phase}`;
           return (await a.padKeys()).length > 0 ? want : 'no pad';
         },
