@@ -136,6 +136,8 @@ const HEAD = {
 interface CameraOptions {
   /** The stand-in library served, or none: a site without the camera files. */
   library?: string | null;
+  /** The stored Access preferences beyond look mode. */
+  prefs?: Record<string, unknown>;
   /** More script to run before the page's own. */
   before?: string;
   onPage?: (page: Page) => unknown;
@@ -150,6 +152,7 @@ async function withCamera(o: CameraOptions, body: (g: SourceGame) => Promise<voi
     noWorker: true,
     before: [VISIBILITY, CHANNEL, o.before ?? ''].join('\n'),
     storage: { 'sablo-access.v1:calibration': JSON.stringify({ head: HEAD }) },
+    prefs: o.prefs,
     onPage: async (page) => {
       await (library ? serveLibrary(page, library) : withoutModel(page));
       await o.onPage?.(page);
@@ -228,6 +231,28 @@ describe('the camera', () => {
       s = await g.state();
       expect([s.current, s.blocked, s.sent]).toEqual(['up', 'up', 0]);
     }));
+
+  it('loads the library as the page opens with Head stored, before the camera is asked for', () =>
+    withCamera(
+      {
+        prefs: { look: 'head' },
+        // The platform has yet to ask about the camera: the silent start waits for a look or a tap.
+        before: `navigator.permissions.query = async () => ({ state: 'prompt' });`,
+      },
+      async (g) => {
+        const made = await g.page.waitForFunction(
+          () => (window as unknown as { __detector?: { worker: boolean } }).__detector,
+        );
+        expect((await made.jsonValue())?.worker).toBe(true);
+        const s = await g.state();
+        expect([s.phase, s.camera.loaded, s.camera.thread, await g.streaming()]).toEqual([
+          'prompt',
+          true,
+          'worker',
+          false,
+        ]);
+      },
+    ));
 
   it('keeps the worker off the network but for its own files: nothing the library sends leaves the device', async () => {
     const hits: string[] = [];

@@ -9,6 +9,7 @@ export interface SourceState extends LookState {
   camera: {
     running: boolean;
     virtual: boolean;
+    loaded: boolean;
     delegate: string | null;
     /** Where readings are made: the camera's worker or the page. */
     thread: 'worker' | 'page' | null;
