@@ -1,8 +1,9 @@
 /**
  * The front camera as face landmarks, on the device. Camera frames go from the stream into the
- * face-landmark library and only its readings come out: no frame is copied, drawn, stored or sent.
- * The library and its model are loaded from a vendor folder of the site the first time the camera
- * starts, never before. When the camera ends, the detector keeps failing or frames stop coming, the
+ * face-landmark library (in the camera's worker, or on the page) and only its readings come out:
+ * no frame is drawn, stored or sent off the device. The library and its model are loaded from a
+ * vendor folder of the site when a camera look is first chosen or started, never before, alongside
+ * the camera's opening. When the camera ends, the detector keeps failing or frames stop coming, the
  * camera is released and its owner told (`onLost`), so play can go on another way.
  *
  * Every outside service (network probe, module loader, page, clock, frame requests, camera) is
