@@ -8,6 +8,8 @@ import {
   type Fetcher,
   type LandmarkerOptions,
 } from './camera-track';
+import type { RemoteSetup, WorkerLike } from './landmark-remote';
+import { LandmarkWire, type ToWorker } from './landmark-wire';
 
 export const HERE = 'https://site.test/halvo/';
 export const BREVIN = 'https://site.test/brevin/vendor/';
@@ -195,3 +197,83 @@ export async function running(o: WorldOptions = {}) {
 }
 
 export type World = ReturnType<typeof world>;
+
+/** A camera frame as handed to the worker. */
+export class FakeFrame {
+  closed = false;
+  close(): void {
+    this.closed = true;
+  }
+}
+
+/** A camera worker that keeps what it is sent and says what it is made to; `answer` replies by itself. */
+export class FakeWorker implements WorkerLike {
+  sent: { message: ToWorker; transfer: Transferable[] }[] = [];
+  onmessage: ((e: { data: unknown }) => void) | null = null;
+  onerror: ((e: unknown) => void) | null = null;
+  onmessageerror: ((e: unknown) => void) | null = null;
+  terminated = false;
+  /** Sending fails as a message that cannot be cloned does. */
+  refuses = false;
+  constructor(private answer: (m: ToWorker) => unknown = () => undefined) {}
+  postMessage(message: ToWorker, transfer: Transferable[]): void {
+    if (this.refuses) throw new DOMException('could not be cloned', 'DataCloneError');
+    this.sent.push({ message, transfer });
+    const reply = this.answer(message);
+    if (reply !== undefined) queueMicrotask(() => this.say(reply));
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+  say(data: unknown): void {
+    this.onmessage?.({ data });
+  }
+  /** The worker failing, as its error event tells. */
+  die(): void {
+    this.onerror?.(new Event('error'));
+  }
+  /** The reads it was sent, each with its transfer list. */
+  reads() {
+    return this.sent.flatMap(({ message, transfer }) =>
+      message.kind === 'read' ? [{ ...message, transfer }] : [],
+    );
+  }
+}
+
+/**
+ * Camera workers for a camera's setup: each loads as `load` says (a delegate, a failure, or no
+ * answer) and answers every read with `RESULT`.
+ */
+export function fakeWorkers() {
+  const kit: {
+    workers: FakeWorker[];
+    frames: FakeFrame[];
+    load: 'CPU' | 'failed' | 'held';
+    setup: RemoteSetup;
+  } = {
+    workers: [],
+    frames: [],
+    load: 'CPU',
+    setup: {
+      worker: () => {
+        const w = new FakeWorker((m) => {
+          if (m.kind === 'load') {
+            if (kit.load === 'held') return undefined;
+            return kit.load === 'failed'
+              ? { kind: 'failed', message: 'No model here' }
+              : { kind: 'loaded', delegate: kit.load };
+          }
+          return LandmarkWire.pack(m.id, RESULT).message;
+        });
+        kit.workers.push(w);
+        return w;
+      },
+      grab: () => {
+        const f = new FakeFrame();
+        kit.frames.push(f);
+        return f as unknown as VideoFrame;
+      },
+    },
+  };
+  return kit;
+}

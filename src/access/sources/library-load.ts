@@ -101,8 +101,8 @@ async function make(
   const model = sv.model(folder + LIBRARY_FILES.model);
   // Whichever fails first fails the load; the others' failures are not left unhandled.
   for (const p of [vision, compiled, model]) p.catch(() => {});
-  const { files, options } = optionsIn(folder, await model);
-  const { FaceLandmarker } = await vision;
+  const [bytes, { FaceLandmarker }] = await Promise.all([model, vision]);
+  const { files, options } = optionsIn(folder, bytes);
   let last: unknown = new Error('No delegate');
   for (const delegate of delegates) {
     let broke!: (error: unknown) => void;

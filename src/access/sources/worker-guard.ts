@@ -46,15 +46,24 @@ function install(scope: GuardedScope, allowed: (url: URL) => boolean): void {
     } catch {
       return false;
     }
-    return READS.has(method.toUpperCase()) && allowed(url);
+    return READS.has(String(method).toUpperCase()) && allowed(url);
   };
 
   const realFetch = scope.fetch;
   if (realFetch) {
     fix(scope, 'fetch', (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
-      const target = typeof input === 'string' || input instanceof URL ? input : input.url;
-      const method = init?.method ?? (typeof input === 'object' && 'method' in input ? input.method : 'GET');
-      if (!passes(target, method)) return Promise.reject(blocked(String(target)));
+      // The address and method checked are those fetch itself takes: a request's own, else the
+      // input's text; and any argument the check cannot read is refused as fetch refuses, by a rejection.
+      let target = '';
+      let pass = false;
+      try {
+        const request = typeof Request === 'function' && input instanceof Request ? input : null;
+        target = request ? request.url : String(input);
+        pass = passes(target, init?.method ?? request?.method);
+      } catch {
+        // refused below
+      }
+      if (!pass) return Promise.reject(blocked(target));
       return realFetch.call(scope as unknown as typeof globalThis, input, init);
     });
   }
