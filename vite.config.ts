@@ -1,8 +1,9 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { CAMERA_FILES, vendor, VENDOR_DIR } from './build/vendor.ts';
+import { CAMERA_BINARIES, CAMERA_FILES, vendor, VENDOR_DIR } from './build/vendor.ts';
 import { widenForCamera } from './build/camera-policy.ts';
 import { startHead } from './build/head.ts';
 import { offline } from './build/offline.ts';
+import { PreviewPlain } from './build/preview-plain.ts';
 
 /**
  * The dev server injects styles inline and talks to the page over a WebSocket; only there is the
@@ -75,6 +76,8 @@ export default defineConfig(({ mode }) => {
       // The worker keeps Access and the gaze bridge client at install, so Access starts offline; the
       // camera library's files it keeps only once a camera look has fetched them.
       offline({ camera: { folder: VENDOR_DIR, files: CAMERA_FILES } }),
+      // A loopback preview gains nothing from gzipping the 14.6 MB wasm afresh on every request.
+      PreviewPlain.plugin(VENDOR_DIR, CAMERA_BINARIES),
     ],
   };
 });

@@ -54,6 +54,14 @@ export const CAMERA_FILES: readonly string[] = Object.freeze([
 ]);
 
 /**
+ * The camera files that are large binaries (the library's wasm and the model), which the preview
+ * server sends uncompressed.
+ */
+export const CAMERA_BINARIES: readonly string[] = Object.freeze(
+  CAMERA_FILES.filter((name) => !/\.m?js$/.test(name)),
+);
+
+/**
  * The face model and its notice from `root`/vendor-build, made there by `make` first when either
  * is missing.
  */

@@ -86,7 +86,8 @@ async function afterVisit(way: AccessWay, body: (o: OfflineGame) => Promise<void
       await o.turnOn('Head');
       await o.started('Head');
       await o.turnOff();
-      expect(await o.kept(/^halvo-camera-/)).toEqual(CAMERA_FILES);
+      // The worker copies each file into its cache behind the answer it gave.
+      await expect.poll(() => o.kept(/^halvo-camera-/)).toEqual(CAMERA_FILES);
     }
     await body(o);
     const logged = g.errors.filter((e) => !/^Failed to load resource\b/.test(e));

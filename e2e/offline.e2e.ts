@@ -135,7 +135,8 @@ describe('offline play', () => {
       for (const f of files) expect(await o.fetched(`vendor/${f}`)).toBe(200);
       expect(await o.fetched('vendor/face_landmarker.LICENSE.txt')).toBe(200);
       const cameraFiles = files.map((f) => `/vendor/${f}`);
-      expect(await o.kept(/^halvo-camera-/)).toEqual(cameraFiles);
+      // Each copy into the cache goes on behind the answer the page already has.
+      await expect.poll(() => o.kept(/^halvo-camera-/)).toEqual(cameraFiles);
       expect((await o.kept(/^halvo-(?!camera-)/)).filter((u) => u.includes('/vendor/'))).toEqual([]);
 
       await g.context.setOffline(true);

@@ -1,142 +1,132 @@
 /**
  * The camera on a real face in chromium, through its fake camera playing a still clip made from a
- * portrait photo, against a build made with the camera allowed: the time from choosing Head to the
- * first face reading, each round in a fresh context (nothing cached), and the time of one
- * `detectForVideo`: on the delegate the camera chooses, and on the GPU delegate for comparison
- * (where the machine draws in software, as here, the camera chooses the CPU). Printed as one table.
+ * portrait photo, before and after: the game at a fixed commit (`camera-before.ts`, served by its
+ * own preview configuration) beside this tree, both built with the camera allowed, and this tree
+ * again with `window.Worker` taken away, so that its camera runs on the page as where a browser has
+ * no workers. For each: the time from choosing Head to the first face reading, cold (a fresh
+ * profile) and warm (the page loaded again in it); and with Head running and the player only
+ * looking, the renderer main thread's busy share, the readings per second and the latency from a
+ * frame to its reading (`camera-rounds.ts`). Printed as one table.
+ *
+ *   npx tsx tools/bench-camera.ts
  */
 import { build, preview } from 'vite';
-import type { Browser, Page } from 'playwright-core';
 import { launch } from '../e2e/browser';
-import { accessPrefs, PREFS_KEY } from '../e2e/access-prefs';
 import { FaceClip } from '../e2e/clip';
 import { Portrait } from '../e2e/portrait';
+import { CameraBefore, type Served } from './camera-before';
+import { CameraRounds, type Round } from './camera-rounds';
 import { Samples } from './samples';
 
 const OUT = 'test-output/bench-camera-dist';
 const ROUNDS = 5;
+/** The rounds that also measure a window of Head running. */
+const WINDOWS = 3;
 const { quantile } = Samples;
 
-/**
- * The library's module as the page asks for it, wrapped: each detection timed into
- * `__detections`, and the delegate made `__delegate` when that is set.
- */
-const WRAPPED = `import * as real from './vision_bundle.mjs?real';
-export const FaceLandmarker = {
-  async createFromOptions(files, options) {
-    const delegate = window.__delegate ?? options.baseOptions.delegate;
-    const asked = { ...options, baseOptions: { ...options.baseOptions, delegate } };
-    const made = await real.FaceLandmarker.createFromOptions(files, asked);
-    const detect = made.detectForVideo.bind(made);
-    made.detectForVideo = (...args) => {
-      const t = performance.now();
-      const result = detect(...args);
-      (window.__detections ??= []).push(performance.now() - t);
-      return result;
-    };
-    return made;
-  },
-};`;
-
-/** One round: a fresh context, Head chosen, the time to the first face reading and the detections' times over 4 s. */
-async function round(browser: Browser, url: string, delegate: string | null) {
-  const context = await browser.newContext({
-    viewport: { width: 1280, height: 800 },
-    serviceWorkers: 'block',
-  });
-  await context.addInitScript(
-    ([key, prefs, delegate]) => {
-      localStorage.setItem(key, prefs);
-      if (delegate) (window as unknown as { __delegate: string }).__delegate = delegate;
-    },
-    [PREFS_KEY, accessPrefs('look'), delegate] as const,
-  );
-  const page = await context.newPage();
-  await page.route(/\/vendor\/vision_bundle\.mjs$/, (r) =>
-    r.fulfill({ status: 200, contentType: 'text/javascript', body: WRAPPED }),
-  );
-  await page.goto(`${url}?level=1`);
-  const first = await chooseHead(page);
-  await page.waitForTimeout(4000);
-  const run = await page.evaluate(() => ({
-    times: (window as unknown as { __detections: number[] }).__detections,
-    delegate: (window as unknown as { __access: { state: { camera: { delegate: string } } } }).__access.state
-      .camera.delegate,
-  }));
-  await context.close();
-  return { first, ...run };
+interface Build {
+  name: string;
+  url: string;
+  noWorker: boolean;
+  rounds: Round[];
 }
 
-/** Chooses Head in Settings' Look with row; gives the ms from the choosing click to the first face reading. */
-async function chooseHead(page: Page): Promise<number> {
-  await page.locator('#settings-btn').click();
-  const row = page.locator('#access-look');
-  await page.evaluate(() => {
-    document.getElementById('access-look')!.addEventListener('click', () => {
-      (window as unknown as { __chosen: number }).__chosen = performance.now();
-    });
+/** This tree built with the camera allowed, served by its own preview configuration. */
+async function serveAfter(): Promise<Served> {
+  await build({ logLevel: 'warn', build: { outDir: OUT } });
+  const server = await preview({
+    plugins: [CameraRounds.timedLibrary()],
+    build: { outDir: OUT },
+    preview: { host: '127.0.0.1', port: 0 },
+    logLevel: 'warn',
   });
-  for (let i = 0; i < 4 && (await row.innerText()) !== 'Head'; i++) await row.click();
-  await page.keyboard.press('Escape');
-  const seen = await page.waitForFunction(
-    () =>
-      document.querySelector('.access-camera')?.getAttribute('aria-label') === 'Camera on, face seen' &&
-      performance.now(),
-    null,
-    { polling: 'raf', timeout: 60000 },
-  );
-  const chosen = await page.evaluate(() => (window as unknown as { __chosen: number }).__chosen);
-  return ((await seen.jsonValue()) as number) - chosen;
+  const address = server.httpServer.address();
+  if (!address || typeof address === 'string') throw new Error('no preview address');
+  return { url: `http://127.0.0.1:${address.port}/`, close: () => server.close() };
+}
+
+/** A figure of the table: its name, its samples in a build, their unit and decimal places. */
+type Figure = [name: string, samples: (b: Build) => number[], unit: string, digits: number];
+
+const looked = (b: Build) => b.rounds.flatMap((r) => (r.looking ? [r.looking] : []));
+
+const FIGURES: readonly Figure[] = [
+  [
+    `Head to first face reading, cold, ${ROUNDS} fresh profiles`,
+    (b) => b.rounds.map((r) => r.cold),
+    ' ms',
+    0,
+  ],
+  ['the same, warm: a second visit in the profile', (b) => b.rounds.map((r) => r.warm), ' ms', 0],
+  [
+    `main-thread busy share, ${CameraRounds.windowMs / 1000} s looking, ${WINDOWS} rounds`,
+    (b) => looked(b).map((w) => 100 * w.busy),
+    ' %',
+    1,
+  ],
+  ['readings per second', (b) => looked(b).map((w) => (1000 * w.reads) / w.ms), '', 1],
+  ['frame to reading latency, every reading', (b) => looked(b).flatMap((w) => w.latencies), ' ms', 1],
+];
+
+/** "median / p95" of `xs` in `unit`, to `digits` places. */
+function spread(xs: readonly number[], unit: string, digits: number): string {
+  if (xs.length === 0) return '–';
+  const f = (q: number) => quantile(xs, q).toFixed(digits);
+  return `${f(0.5)} / ${f(0.95)}${unit}`;
+}
+
+/** The table: a row for each figure (median / p95) and one for where the landmarker ran; a column for each build. */
+function table(builds: readonly Build[]): Record<string, Record<string, string>> {
+  const rows = FIGURES.map(([name, samples, unit, digits]): [string, Record<string, string>] => [
+    `${name} (median / p95)`,
+    Object.fromEntries(builds.map((b) => [b.name, spread(samples(b), unit, digits)])),
+  ]);
+  const ran = (b: Build) => `${b.rounds[0].thread}, ${b.rounds[0].delegate}; ${looked(b)[0]?.from ?? '–'}`;
+  rows.push([
+    'landmarker runs on; readings counted from',
+    Object.fromEntries(builds.map((b) => [b.name, ran(b)])),
+  ]);
+  return Object.fromEntries(rows);
 }
 
 process.env.VITE_ALLOW_CAMERA = '1';
-await build({ logLevel: 'warn', build: { outDir: OUT } });
-const server = await preview({
-  build: { outDir: OUT },
-  preview: { host: '127.0.0.1', port: 0 },
-  logLevel: 'warn',
-});
-const address = server.httpServer.address();
-if (!address || typeof address === 'string') throw new Error('no preview address');
-const plain = await launch();
-const clip = await FaceClip.write(
-  plain,
-  Portrait.file(),
-  [{ seconds: 10 }],
-  'test-output/face-clip/still.y4m',
-);
-await plain.close();
-const browser = await launch([
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-  `--use-file-for-fake-video-capture=${clip}`,
-]);
-const rows: Record<string, string>[] = [];
+const started = performance.now();
+const served: Served[] = [];
+const builds: Build[] = [];
 try {
-  for (const forced of [null, 'GPU']) {
-    const firsts: number[] = [];
-    const times: number[] = [];
-    let delegate = '';
-    for (let k = 0; k < ROUNDS; k++) {
-      const r = await round(browser, `http://127.0.0.1:${address.port}/`, forced);
-      firsts.push(r.first);
-      times.push(...r.times.slice(10));
-      delegate = r.delegate;
-    }
-    const on = forced ? `on the ${forced} delegate` : `on the camera's choice (${delegate})`;
-    rows.push({
-      case: `Head chosen to the first face reading, ${on}, ${ROUNDS} cold starts`,
-      median: `${quantile(firsts, 0.5).toFixed(0)} ms`,
-      p95: `${quantile(firsts, 0.95).toFixed(0)} ms`,
-    });
-    rows.push({
-      case: `one detectForVideo ${on}, ${times.length} frames`,
-      median: `${quantile(times, 0.5).toFixed(1)} ms`,
-      p95: `${quantile(times, 0.95).toFixed(1)} ms`,
-    });
+  if (CameraBefore.available()) {
+    const before = await CameraBefore.serve([CameraRounds.timedLibrary()]);
+    served.push(before);
+    builds.push({ name: `before (${CameraBefore.commit})`, url: before.url, noWorker: false, rounds: [] });
+  } else {
+    console.log(
+      `Commit ${CameraBefore.commit} is not in this clone (shallow?): the before rows are not available.`,
+    );
+  }
+  const after = await serveAfter();
+  served.push(after);
+  builds.push({ name: 'after', url: after.url, noWorker: false, rounds: [] });
+  builds.push({ name: 'after, no Worker (page path)', url: after.url, noWorker: true, rounds: [] });
+
+  const plain = await launch();
+  const clip = await FaceClip.write(
+    plain,
+    Portrait.file(),
+    [{ seconds: 10 }],
+    'test-output/face-clip/still.y4m',
+  );
+  await plain.close();
+  const flags = [
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${clip}`,
+  ];
+  // Round by round across the builds, so that a slow spell of the machine falls on each alike.
+  for (let k = 0; k < ROUNDS; k++) {
+    for (const b of builds) b.rounds.push(await CameraRounds.round(b.url, flags, b.noWorker, k < WINDOWS));
   }
 } finally {
-  await browser.close();
-  await server.close();
+  for (const s of served) await s.close();
 }
-console.table(rows);
+console.table(table(builds));
+console.log(`camera bench: ${((performance.now() - started) / 1000).toFixed(0)} s`);

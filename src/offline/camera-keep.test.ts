@@ -5,9 +5,21 @@ const scope = 'https://halvo.app/';
 const FILES = ['vision_bundle.mjs', 'vision_wasm_internal.wasm', 'face_landmarker.task'];
 const at = (name: string) => `${scope}vendor/${name}`;
 
-/** Cache storage in memory, as the worker's would hold it. */
+/**
+ * Cache storage in memory, as the worker's would hold it: a put reads the whole body before the
+ * file is kept. Puts can be held back until `release`, and made to fail for the names in `full`.
+ */
 function memoryCaches() {
   const stores = new Map<string, Map<string, Response>>();
+  let release = () => {};
+  let gate: Promise<void> = Promise.resolve();
+  const puts = {
+    full: new Set<string>(),
+    hold() {
+      gate = new Promise((done) => (release = done));
+    },
+    release: () => release(),
+  };
   const caches: FileStores = {
     has: async (name) => stores.has(name),
     async open(name) {
@@ -15,7 +27,12 @@ function memoryCaches() {
       const files = stores.get(name)!;
       const store: KeptFiles = {
         match: async (key) => files.get(key)?.clone(),
-        put: async (key, res) => void files.set(key, res),
+        async put(key, res) {
+          await gate;
+          if (puts.full.has(key.slice(at('').length))) throw new DOMException('full', 'QuotaExceededError');
+          const body = await res.arrayBuffer();
+          files.set(key, new Response(body, { status: res.status, headers: res.headers }));
+        },
       };
       return store;
     },
@@ -27,7 +44,7 @@ function memoryCaches() {
     Object.fromEntries(
       [...stores].map(([name, files]) => [name, [...files.keys()].map((k) => k.slice(at('').length)).sort()]),
     );
-  return { caches, held };
+  return { caches, held, puts };
 }
 
 /** A site serving each file of the camera set, of `version`, until `offline` is set. */
@@ -57,13 +74,31 @@ const HEAD = (name: string) => new Request(at(name), { method: 'HEAD' });
 describe('the camera files in the offline worker', () => {
   let store: ReturnType<typeof memoryCaches>;
   let net: ReturnType<typeof site>;
-  const keeper = (version: string, files = FILES) =>
-    CameraKeep.create({
+  /** The copies into the cache that answers have left going on. */
+  let copies: Promise<unknown>[] = [];
+  const keep = (work: Promise<unknown>) => void copies.push(work);
+  const copied = () => Promise.all(copies.splice(0));
+  /**
+   * A worker's keeper. `answer` waits for the copy behind its answer to finish, as a start whose
+   * files come one after another sees it; `now` gives the answer as the worker hands it over.
+   */
+  const keeper = (version: string, files = FILES) => {
+    const k = CameraKeep.create({
       caches: store.caches,
       fetch: (req) => net.fetch(req),
       scope,
       camera: { folder: 'vendor/', files, version },
     });
+    return {
+      activate: () => k.activate(),
+      async answer(req: Request) {
+        const res = await k.answer(req, keep);
+        await copied();
+        return res;
+      },
+      now: (req: Request) => k.answer(req, keep),
+    };
+  };
   /** A camera start: the probe for the model, then each file. */
   const start = async (k: ReturnType<typeof keeper>) => {
     const probe = await k.answer(HEAD('face_landmarker.task'));
@@ -75,6 +110,7 @@ describe('the camera files in the offline worker', () => {
   beforeEach(() => {
     store = memoryCaches();
     net = site();
+    copies = [];
   });
 
   it('keeps nothing until a camera starts, then every file it fetches, and answers from them with no network', async () => {
@@ -166,6 +202,51 @@ describe('the camera files in the offline worker', () => {
       'face_landmarker.task v2',
     ]);
     expect(store.held()).toEqual({ [now]: [...FILES].sort() });
+  });
+
+  it('hands each answer over at once and copies it in behind, the old set dropped only once the new one is in', async () => {
+    await start(keeper('c1'));
+    const k = keeper('c2');
+    net.version = 'v2';
+    store.puts.hold();
+    const bodies = [];
+    for (const f of FILES) bodies.push(await (await k.now(GET(f))).text());
+    expect(bodies).toEqual([
+      'vision_bundle.mjs v2',
+      'vision_wasm_internal.wasm v2',
+      'face_landmarker.task v2',
+    ]);
+    expect(copies).toHaveLength(FILES.length);
+    expect(store.held()).toEqual({
+      [CameraKeep.cacheName('c1')]: [...FILES].sort(),
+      [CameraKeep.cacheName('c2')]: [],
+    });
+
+    store.puts.release();
+    await copied();
+    expect(store.held()).toEqual({ [CameraKeep.cacheName('c2')]: [...FILES].sort() });
+  });
+
+  it('loses nothing when a copy fails: the answer stands, the older set stays and answers offline', async () => {
+    await start(keeper('c1'));
+    const k = keeper('c2');
+    net.version = 'v2';
+    store.puts.full.add('vision_wasm_internal.wasm');
+    expect((await start(k)).bodies).toEqual([
+      'vision_bundle.mjs v2',
+      'vision_wasm_internal.wasm v2',
+      'face_landmarker.task v2',
+    ]);
+    expect(store.held()).toEqual({
+      [CameraKeep.cacheName('c1')]: [...FILES].sort(),
+      [CameraKeep.cacheName('c2')]: ['face_landmarker.task', 'vision_bundle.mjs'],
+    });
+    net.offline = true;
+    expect((await start(k)).bodies).toEqual([
+      'vision_bundle.mjs v1',
+      'vision_wasm_internal.wasm v1',
+      'face_landmarker.task v1',
+    ]);
   });
 
   it('plays on from a kept copy when the site fails to give a file, and gives the failure with none kept', async () => {

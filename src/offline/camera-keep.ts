@@ -32,6 +32,12 @@ export interface FileStores {
   delete(name: string): Promise<boolean>;
 }
 
+/**
+ * Keeps the worker alive until a piece of work done after the answer has settled: the fetch
+ * event's `waitUntil`.
+ */
+export type KeepAlive = (work: Promise<unknown>) => void;
+
 export interface CameraKeepSetup {
   caches: FileStores;
   fetch: (req: Request) => Promise<Response>;
@@ -96,13 +102,30 @@ function create(setup: CameraKeepSetup) {
     }
   }
 
+  /**
+   * The network's answer put into the current set, and the older sets dropped once it is whole.
+   * A put fails as a whole (the body broke off, the storage is full): then nothing of the file is
+   * kept, the older sets stay, and the next start fetches it again.
+   */
+  async function copy(key: string, res: Response, mine: KeptFiles | null): Promise<void> {
+    try {
+      const store = mine ?? (await caches.open(current));
+      await store.put(key, res);
+      if (await whole(store)) await dropOthers();
+    } catch {
+      // nothing kept: the answer has already gone to the page
+    }
+  }
+
   return {
     /**
      * The answer to a GET or HEAD in the camera folder: the current set's copy once the set is
-     * whole; before that the network, keeping what it gives, and a kept copy when it fails. Other
-     * files of the folder (the model's notice) go to the network and are not kept.
+     * whole; before that the network, and a kept copy when it fails. What the network gives goes
+     * back at once and is copied into the cache behind it, under `keep`: the library compiles the
+     * wasm as it streams in, which a copy read whole first would hold back. Other files of the
+     * folder (the model's notice) go to the network and are not kept.
      */
-    async answer(req: Request): Promise<Response> {
+    async answer(req: Request, keep: KeepAlive): Promise<Response> {
       const url = new URL(req.url);
       url.search = '';
       url.hash = '';
@@ -124,11 +147,7 @@ function create(setup: CameraKeepSetup) {
         const kept = await fallback(key);
         return kept ? bodiless(kept, head) : res;
       }
-      if (!head && keepable(res)) {
-        const store = mine ?? (await caches.open(current));
-        await store.put(key, res.clone());
-        if (await whole(store)) await dropOthers();
-      }
+      if (!head && keepable(res)) keep(copy(key, res.clone(), mine));
       return res;
     },
     /** At the worker's activation: a build with no camera files keeps no copies of older ones. */

@@ -68,10 +68,24 @@ self.addEventListener('fetch', (e) => {
       e.respondWith(stored(req, false));
       break;
     case 'camera':
-      e.respondWith(camera.answer(req));
+      e.respondWith(camera.answer(req, lifetimeOf(e)));
       break;
   }
 });
+
+/**
+ * Work that goes on after the event's answer, kept alive by it. The answer still pending keeps the
+ * event open for more; should the browser refuse all the same, the work goes on unguarded.
+ */
+function lifetimeOf(e: ExtendableEvent): (work: Promise<unknown>) => void {
+  return (work) => {
+    try {
+      e.waitUntil(work);
+    } catch {
+      // past the event's life: the copy may be cut short, and is then not kept
+    }
+  };
+}
 
 /**
  * The network's page when it answers within `PAGE_WAIT`; else, or when it fails, the stored one,
