@@ -18,6 +18,8 @@ import { launchProfile } from '../e2e/browser';
 /** After the first reading, the wait before the window, and the window. */
 const SETTLE_MS = 2000;
 const WINDOW_MS = 5000;
+/** How long the camera's counts are sampled for the latencies, in ms. */
+const LATENCY_MS = 2000;
 
 /**
  * The library's module as the page (or a worker) asks for it, served by `timedLibrary`: everything
@@ -135,8 +137,11 @@ const cameraState = (page: Page): Promise<CameraState> =>
   );
 
 /**
- * The window: the DevTools metrics read at its two ends; in between the camera's counts sampled
- * once a frame where it runs in a worker, else the wrapped module's detections counted.
+ * The window: the DevTools metrics read at its two ends, with the page left alone in between
+ * (where the camera runs in a worker, its read count taken at the two ends only, as sampling the
+ * engine's state each frame would itself busy the page); then, for a worker, a second window with
+ * the camera's counts sampled once a frame for the latencies. Elsewhere the wrapped module's
+ * detections are counted and timed.
  */
 async function measureWindow(page: Page): Promise<Looking> {
   const cdp = await page.context().newCDPSession(page);
@@ -149,7 +154,7 @@ async function measureWindow(page: Page): Promise<Looking> {
       (await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value] as const),
     );
   const start = await metrics();
-  await page.evaluate(`(${START_WINDOW})(${from === 'camera'})`);
+  await page.evaluate(`(${START_WINDOW})(false)`);
   await page.waitForTimeout(WINDOW_MS);
   const seen = await page.evaluate(() => {
     const w = window as unknown as { __detections?: number[] };
@@ -158,16 +163,34 @@ async function measureWindow(page: Page): Promise<Looking> {
     return {
       ms: performance.now() - (run.at as number),
       detections: (w.__detections ?? []).slice(run.first as number),
-      samples: run.samples as { reads: number; latency: number | null }[],
     };
   });
   const end = await metrics();
+  const after = await cameraState(page);
   await cdp.detach();
-  const counted =
-    from === 'camera'
-      ? sampledReadings(seen.samples)
-      : { reads: seen.detections.length, latencies: seen.detections };
-  return { busy: busyShare(start, end), ms: seen.ms, ...counted, from };
+  if (from === 'module') {
+    return {
+      busy: busyShare(start, end),
+      ms: seen.ms,
+      reads: seen.detections.length,
+      latencies: seen.detections,
+      from,
+    };
+  }
+  await page.evaluate(`(${START_WINDOW})(true)`);
+  await page.waitForTimeout(LATENCY_MS);
+  const samples = await page.evaluate(() => {
+    const run = (window as unknown as { __window: Record<string, unknown> }).__window;
+    run.stop = true;
+    return run.samples as { reads: number; latency: number | null }[];
+  });
+  return {
+    busy: busyShare(start, end),
+    ms: seen.ms,
+    reads: (after.reads ?? 0) - (state.reads ?? 0),
+    latencies: sampledReadings(samples).latencies,
+    from,
+  };
 }
 
 /**
