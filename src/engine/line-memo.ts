@@ -1,4 +1,4 @@
-import { BLANK_UNKNOWN, type ClueTable } from './clue-table';
+import { BLANK_UNKNOWN, SLOT, type ClueTable } from './clue-table';
 import { lineOut, solveRuns } from './line';
 
 /**
@@ -75,4 +75,24 @@ function solveBlankLine(clues: ClueTable, from: number, l: number, n: number): b
   return true;
 }
 
-export const LineMemos = { newMemo, solveOnce, solveBlankLine };
+/**
+ * `solveRuns` on line `l` of `clues` (`n` cells, `x` and `z` known) the cheapest way: the table's
+ * blank solve where nothing is known, else the memo's (in pass `pass`) where one is given, else
+ * afresh. The result is left in `lineOut`.
+ */
+function solveLineOf(
+  clues: ClueTable,
+  memo: LineMemo | null,
+  pass: number,
+  l: number,
+  x: number,
+  z: number,
+  n: number,
+): boolean {
+  const from = l * SLOT;
+  if ((x | z) === 0) return solveBlankLine(clues, from, l, n);
+  if (memo) return solveOnce(memo, pass, clues, from, l, x, z, n);
+  return solveRuns(x, z, n, clues.runs, from, clues.count[l]);
+}
+
+export const LineMemos = { newMemo, solveOnce, solveBlankLine, solveLineOf };

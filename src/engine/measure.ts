@@ -1,11 +1,10 @@
-import { type ClueTable, ClueTables, SLOT } from './clue-table';
-import { MASK_MAX, lineOut, solveRuns, solveTable } from './line';
+import { type ClueTable, ClueTables } from './clue-table';
+import { MASK_MAX, lineOut, solveTable } from './line';
 import { type LineMemo, LineMemos } from './line-memo';
 import { openCount } from './propagate';
 import type { Clue, Measure } from './types';
 
-const solve = solveRuns;
-const { solveOnce, solveBlankLine } = LineMemos;
+const { solveLineOf } = LineMemos;
 const out = lineOut;
 
 /**
@@ -91,7 +90,6 @@ function measure(rows: readonly Clue[], cols: readonly Clue[], w: number, h: num
  * sweep and taken again where the next measure meets the same line, clue and cells.
  */
 export function measureTable(clues: ClueTable, w: number, h: number, memo: LineMemo | null = null): Measure {
-  const { runs, count } = clues;
   // Local names for the scratch, cleared by plain loops: a call of `fill` costs more than the
   // few words a board uses.
   const rX = rx;
@@ -119,12 +117,7 @@ export function measureTable(clues: ClueTable, w: number, h: number, memo: LineM
       rowsDue &= rowsDue - 1;
       const known = rX[r] | rZ[r];
       if (known === allW) continue;
-      const fits =
-        known === 0
-          ? solveBlankLine(clues, r * SLOT, r, w)
-          : memo
-            ? solveOnce(memo, depth, clues, r * SLOT, r, rX[r], rZ[r], w)
-            : solve(rX[r], rZ[r], w, runs, r * SLOT, count[r]);
+      const fits = solveLineOf(clues, memo, depth, r, rX[r], rZ[r], w);
       if (!fits) return failed(depth, opening, work);
       const fx = out[0] & ~known;
       const fz = out[1] & ~known;
@@ -142,12 +135,7 @@ export function measureTable(clues: ClueTable, w: number, h: number, memo: LineM
       const known = cX[c] | cZ[c];
       if (known === allH) continue;
       const l = h + c;
-      const fits =
-        known === 0
-          ? solveBlankLine(clues, l * SLOT, l, h)
-          : memo
-            ? solveOnce(memo, depth, clues, l * SLOT, l, cX[c], cZ[c], h)
-            : solve(cX[c], cZ[c], h, runs, l * SLOT, count[l]);
+      const fits = solveLineOf(clues, memo, depth, l, cX[c], cZ[c], h);
       if (!fits) return failed(depth, opening, work);
       const seen = known | dX[c] | dZ[c];
       const fx = out[0] & ~seen;

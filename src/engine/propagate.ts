@@ -1,5 +1,5 @@
-import { type ClueTable, ClueTables, SLOT } from './clue-table';
-import { MASK_MAX, lineOut, solveRuns, solveTable } from './line';
+import { type ClueTable, ClueTables } from './clue-table';
+import { MASK_MAX, lineOut, solveTable } from './line';
 import { type LineMemo, LineMemos } from './line-memo';
 import type { Clue, Propagation, WorkingGrid } from './types';
 
@@ -13,8 +13,7 @@ import type { Clue, Propagation, WorkingGrid } from './types';
  */
 
 // Imported bindings are read through module cells; the hot loops use local copies.
-const solve = solveRuns;
-const { solveOnce, solveBlankLine } = LineMemos;
+const { solveLineOf } = LineMemos;
 const out = lineOut;
 
 /** Scratch masks of the last `settle`: row r bit c, column c bit r. */
@@ -50,7 +49,6 @@ export function load(w: number, h: number, start?: ArrayLike<number>): void {
  * remembered by pass and taken again where the next call meets the same line, clue and cells.
  */
 export function settle(clues: ClueTable, w: number, h: number, memo: LineMemo | null = null): number {
-  const { runs, count } = clues;
   let dirtyRows = h === 30 ? 0x3fffffff : (1 << h) - 1;
   let dirtyCols = w === 30 ? 0x3fffffff : (1 << w) - 1;
   for (let pass = 0; dirtyRows | dirtyCols; pass++) {
@@ -61,12 +59,7 @@ export function settle(clues: ClueTable, w: number, h: number, memo: LineMemo | 
       dirtyRows &= dirtyRows - 1;
       const x = rowX[r];
       const z = rowZ[r];
-      const fits =
-        (x | z) === 0
-          ? solveBlankLine(clues, r * SLOT, r, w)
-          : memo
-            ? solveOnce(memo, pass, clues, r * SLOT, r, x, z, w)
-            : solve(x, z, w, runs, r * SLOT, count[r]);
+      const fits = solveLineOf(clues, memo, pass, r, x, z, w);
       if (!fits) return -1;
       const fx = out[0];
       const fz = out[1];
@@ -94,12 +87,7 @@ export function settle(clues: ClueTable, w: number, h: number, memo: LineMemo | 
       const x = colX[c];
       const z = colZ[c];
       const l = h + c;
-      const fits =
-        (x | z) === 0
-          ? solveBlankLine(clues, l * SLOT, l, h)
-          : memo
-            ? solveOnce(memo, pass, clues, l * SLOT, l, x, z, h)
-            : solve(x, z, h, runs, l * SLOT, count[l]);
+      const fits = solveLineOf(clues, memo, pass, l, x, z, h);
       if (!fits) return -1;
       const fx = out[0];
       const fz = out[1];
