@@ -12,6 +12,7 @@ import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import type { CameraSet } from '../src/offline/camera-keep';
+import { VENDOR_DIR } from './vendor';
 
 export const WORKER_FILE = 'sw.js';
 const WORKER_SOURCE = fileURLToPath(new URL('../src/offline/worker.ts', import.meta.url));
@@ -48,7 +49,7 @@ export type Output =
 export function precacheList(
   bundle: Record<string, Output>,
   publicFiles: readonly string[],
-  camera = 'vendor/',
+  camera = VENDOR_DIR,
 ): string[] {
   const keep = new Set<string>(publicFiles);
   const visit = (name: string): void => {
@@ -134,7 +135,7 @@ function listFolder(dir: string): string[] {
  * the files in it that a camera start fetches.
  */
 export function offline(opts: { camera?: { folder: string; files: readonly string[] } } = {}): Plugin {
-  const folder = opts.camera?.folder ?? 'vendor/';
+  const folder = opts.camera?.folder ?? VENDOR_DIR;
   let publicDir = '';
   return {
     name: 'halvo-offline',

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { WebSocketServer } from 'ws';
 import { launch } from './browser';
 import { Faces } from './faces';
-import { SourceGame } from './sources.page';
+import { SourceGame, watchNetwork } from './sources.page';
 import { BRIDGE_REFUSED } from './tracker.page';
 
 /**
@@ -267,47 +267,30 @@ describe('the camera', () => {
     await new Promise<void>((done) => sockets.once('listening', done));
     const awayURL = `http://127.0.0.1:${(away.address() as AddressInfo).port}`;
     const socketURL = `ws://127.0.0.1:${(sockets.address() as AddressInfo).port}/`;
-    const requests: string[] = [];
+    // Every request of the page and its workers is a read of the game's own files; the only
+    // socket is the page's look for the gaze bridge on its way past Eye tracker.
+    const network = watchNetwork(new URL(cameraURL).origin, /^ws:\/\/127\.0\.0\.1:\d+\/gaze$/);
     try {
-      await withCamera(
-        {
-          library: nosy(awayURL, socketURL),
-          onPage: (page) => {
-            page.context().on('request', (r) => requests.push(`${r.method()} ${r.url()}`));
-            page.on('websocket', (w) => requests.push(`socket ${w.url()}`));
-          },
-        },
-        async (g) => {
-          await setFace(g.page, Faces.faceResult({ yaw: 0, pitch: 0 }));
-          await g.lookWith('Head');
-          const s = await g.until((v) => v.phase === 'camera');
-          expect(s.camera.thread).toBe('worker');
-          const tried = await g.page.waitForFunction(
-            () => (window as unknown as { __tried?: object }).__tried,
-          );
-          expect(await tried.jsonValue()).toEqual({
-            'post elsewhere': 'blocked',
-            'get elsewhere': 'blocked',
-            'post home': 'blocked',
-            'put home': 'blocked',
-            'xhr elsewhere': 'blocked',
-            'script elsewhere': 'blocked',
-            socket: 'blocked',
-            'event stream': 'blocked',
-            beacon: 'blocked',
-          });
-          await g.page.waitForTimeout(300);
-        },
-      );
-      const game = new URL(cameraURL).origin;
-      // Every request of the page and its workers is a read of the game's own files; the only
-      // socket is the page's look for the gaze bridge on its way past Eye tracker.
-      const outside = requests.filter((r) => {
-        const [method, url] = r.split(' ');
-        if (method === 'socket') return !/^ws:\/\/127\.0\.0\.1:\d+\/gaze$/.test(url);
-        return !['GET', 'HEAD'].includes(method) || new URL(url).origin !== game;
+      await withCamera({ library: nosy(awayURL, socketURL), onPage: network.watch }, async (g) => {
+        await setFace(g.page, Faces.faceResult({ yaw: 0, pitch: 0 }));
+        await g.lookWith('Head');
+        const s = await g.until((v) => v.phase === 'camera');
+        expect(s.camera.thread).toBe('worker');
+        const tried = await g.page.waitForFunction(() => (window as unknown as { __tried?: object }).__tried);
+        expect(await tried.jsonValue()).toEqual({
+          'post elsewhere': 'blocked',
+          'get elsewhere': 'blocked',
+          'post home': 'blocked',
+          'put home': 'blocked',
+          'xhr elsewhere': 'blocked',
+          'script elsewhere': 'blocked',
+          socket: 'blocked',
+          'event stream': 'blocked',
+          beacon: 'blocked',
+        });
+        await g.page.waitForTimeout(300);
       });
-      expect([outside, hits, connections]).toEqual([[], [], 0]);
+      expect([network.outside(), hits, connections]).toEqual([[], [], 0]);
     } finally {
       away.close();
       sockets.close();

@@ -2,13 +2,13 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Request } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PREFS_KEY, accessPrefs } from './access-prefs';
 import { launch } from './browser';
 import { GamePage } from './game.page';
 import { startHost, type Host } from './host';
 import { OfflineGame, type AccessWay } from './offline.page';
+import { buildWith } from './setup';
 import { LIBRARY_LINES } from './sources.page';
 
 /**
@@ -24,20 +24,7 @@ let browser: Browser;
 
 beforeAll(async () => {
   second = await mkdtemp(join(tmpdir(), 'halvo-access-second-'));
-  const was = { maker: process.env.VITE_MAKER_TEXT, camera: process.env.VITE_ALLOW_CAMERA };
-  process.env.VITE_MAKER_TEXT = 'Second build';
-  process.env.VITE_ALLOW_CAMERA = '1';
-  try {
-    await build({ logLevel: 'warn', build: { outDir: second, emptyOutDir: true } });
-  } finally {
-    for (const [key, value] of [
-      ['VITE_MAKER_TEXT', was.maker],
-      ['VITE_ALLOW_CAMERA', was.camera],
-    ] as const) {
-      if (value === undefined) delete process.env[key];
-      else process.env[key] = value;
-    }
-  }
+  await buildWith({ VITE_MAKER_TEXT: 'Second build', VITE_ALLOW_CAMERA: '1' }, second);
   host = await startHost(first);
   browser = await launch(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
 }, 120000);

@@ -1,12 +1,12 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAGE_WAIT } from '../src/offline/route';
 import { GamePage, useBrowser } from './game.page';
 import { startHost, type Host } from './host';
 import { OfflineGame } from './offline.page';
+import { buildWith } from './setup';
 
 const { withPage, browser } = useBrowser();
 
@@ -180,14 +180,7 @@ describe('offline play on a host that lets browsers keep its answers', () => {
   beforeAll(async () => {
     // A second build whose entry chunk differs: another footer text.
     second = await mkdtemp(join(tmpdir(), 'halvo-second-'));
-    const was = process.env.VITE_MAKER_TEXT;
-    process.env.VITE_MAKER_TEXT = 'Second build';
-    try {
-      await build({ logLevel: 'warn', build: { outDir: second, emptyOutDir: true } });
-    } finally {
-      if (was === undefined) delete process.env.VITE_MAKER_TEXT;
-      else process.env.VITE_MAKER_TEXT = was;
-    }
+    await buildWith({ VITE_MAKER_TEXT: 'Second build' }, second);
     host = await startHost(first);
   });
   afterAll(async () => {
@@ -216,22 +209,16 @@ describe('offline play on a host that lets browsers keep its answers', () => {
 
   it('opens the new build with no network once its worker has taken over', () =>
     onHost(async (g) => {
-      const [old] = await cacheNames(g);
+      const o = new OfflineGame(g);
+      const [old] = await o.cacheNames();
       host.serve(second);
-      await g.page.evaluate(async () => {
-        const sw = navigator.serviceWorker;
-        const changed = new Promise((done) => sw.addEventListener('controllerchange', done, { once: true }));
-        await (await sw.ready).update();
-        await changed;
-      });
+      await o.update();
       // It has taken over; its activation then deletes the old build's cache.
-      await expect.poll(() => cacheNames(g)).toHaveLength(1);
-      expect((await cacheNames(g))[0]).not.toBe(old);
+      await expect.poll(() => o.cacheNames()).toHaveLength(1);
+      expect((await o.cacheNames())[0]).not.toBe(old);
 
       // What the browser kept over HTTP may be gone by then: the worker's cache alone opens the game.
-      const cdp = await g.context.newCDPSession(g.page);
-      await cdp.send('Network.clearBrowserCache');
-      await g.context.setOffline(true);
+      await o.goOffline(false);
       await g.page.reload();
       await opened(g, 5000);
       expect(await g.page.getByRole('grid').getAttribute('aria-label')).toBe('Level 1, 2 by 2 squares');

@@ -3,7 +3,7 @@ import type { Browser } from 'playwright-core';
 import { launch } from './browser';
 import { FaceClip, type Shot } from './clip';
 import { Portrait } from './portrait';
-import { FIVE_DOTS, LIBRARY_LINES, SourceGame } from './sources.page';
+import { FIVE_DOTS, LIBRARY_LINES, SourceGame, watchNetwork } from './sources.page';
 import { BRIDGE_REFUSED } from './tracker.page';
 
 /**
@@ -85,25 +85,20 @@ async function calibrate(g: SourceGame, look: string): Promise<string[]> {
 
 /** Level 1 on a 1280 × 800 page, in look mode, on the camera build. */
 async function withGame(body: (g: SourceGame) => Promise<void>): Promise<void> {
-  const requests: string[] = [];
+  const network = watchNetwork(new URL(cameraURL).origin);
   const g = await SourceGame.open(browser, cameraURL, {
     query: '?level=1',
     width: 1280,
     height: 800,
     noWorker: true,
-    onPage: (page) => page.context().on('request', (r) => requests.push(`${r.method()} ${r.url()}`)),
+    onPage: network.watch,
   });
   try {
     await body(g);
     const errors = g.l.a.g.errors.filter((e) => !BRIDGE_REFUSED.test(e));
     expect(errors.filter((e) => !LIBRARY_LINES.some((p) => p.test(e)))).toEqual([]);
     // The page and the camera's worker read the game's own files, and send nothing anywhere.
-    const game = new URL(cameraURL).origin;
-    const outside = requests.filter((r) => {
-      const [method, url] = r.split(' ');
-      return !['GET', 'HEAD'].includes(method) || new URL(url).origin !== game;
-    });
-    expect(outside).toEqual([]);
+    expect(network.outside()).toEqual([]);
   } finally {
     await g.close();
   }

@@ -24,16 +24,26 @@ async function serve(outDir: string): Promise<{ url: string; server: PreviewServ
   return { url: `http://127.0.0.1:${address.port}/`, server };
 }
 
-/** A build into `outDir` with `VITE_ALLOW_CAMERA` set to `camera`, or unset; the environment is restored after. */
-async function buildWith(camera: string | undefined, outDir: string): Promise<void> {
-  const before = process.env.VITE_ALLOW_CAMERA;
-  if (camera === undefined) delete process.env.VITE_ALLOW_CAMERA;
-  else process.env.VITE_ALLOW_CAMERA = camera;
+/**
+ * A build into `outDir` with the environment's variables set as `env` says (unset where undefined);
+ * the environment is restored after.
+ */
+export async function buildWith(
+  env: Readonly<Record<string, string | undefined>>,
+  outDir: string,
+): Promise<void> {
+  const before = Object.fromEntries(Object.keys(env).map((key) => [key, process.env[key]]));
+  const put = (values: Record<string, string | undefined>): void => {
+    for (const [key, value] of Object.entries(values)) {
+      if (value === undefined) delete process.env[key];
+      else process.env[key] = value;
+    }
+  };
+  put(env);
   try {
-    await build({ logLevel: 'warn', build: { outDir } });
+    await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   } finally {
-    if (before === undefined) delete process.env.VITE_ALLOW_CAMERA;
-    else process.env.VITE_ALLOW_CAMERA = before;
+    put(before);
   }
 }
 
@@ -42,8 +52,8 @@ async function buildWith(camera: string | undefined, outDir: string): Promise<vo
  * loopback port for the browser tests.
  */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  await buildWith(undefined, 'dist');
-  await buildWith('1', CAMERA_DIST);
+  await buildWith({ VITE_ALLOW_CAMERA: undefined }, 'dist');
+  await buildWith({ VITE_ALLOW_CAMERA: '1' }, CAMERA_DIST);
   const servers = await Promise.all([serve('dist'), serve(CAMERA_DIST)]);
   project.provide('baseURL', servers[0].url);
   project.provide('cameraURL', servers[1].url);

@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import type { CalibrationSet, HeadCalibration } from '../src/access/gaze/types';
 import { Faces, type FaceFrame, type FacePose } from './faces';
 import { LookGame, type LookState } from './look.page';
@@ -49,6 +49,30 @@ export const LIBRARY_LINES: readonly RegExp[] = Object.freeze([
   /^Connecting to 'https:\/\/[^']+' violates the following Content Security Policy directive: "connect-src 'self' ws:\/\/127\.0\.0\.1:\*"\. The action has been blocked\.$/,
   /^Fetch API cannot load https:\/\/\S+\. Refused to connect because it violates the document's Content Security Policy\.$/,
 ]);
+
+/**
+ * What a page and its workers ask of the network, watched from before the page opens: `outside`
+ * gives each request that is not a read (GET or HEAD) of the game's `origin` and, where `sockets`
+ * is given, each socket whose address it does not match.
+ */
+export function watchNetwork(origin: string, sockets?: RegExp) {
+  const asked: { method: string; url: string }[] = [];
+  return {
+    watch(page: Page): void {
+      page.context().on('request', (r) => asked.push({ method: r.method(), url: r.url() }));
+      if (sockets) page.on('websocket', (w) => asked.push({ method: 'socket', url: w.url() }));
+    },
+    outside(): string[] {
+      return asked
+        .filter(({ method, url }) =>
+          method === 'socket'
+            ? !sockets!.test(url)
+            : !['GET', 'HEAD'].includes(method) || new URL(url).origin !== origin,
+        )
+        .map(({ method, url }) => `${method} ${url}`);
+    },
+  };
+}
 
 /** The game in look mode with a camera simulated through `__access`, fed face results on the test's own time line. */
 export class SourceGame {

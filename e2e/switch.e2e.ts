@@ -303,12 +303,8 @@ describe('a helper in Settings', () => {
         stored: JSON.parse(localStorage.getItem(key) ?? '{}').mode,
       };
     }, PREFS_KEY);
-  const centre = async (a: AccessGame, selector: string) => {
-    const box = (await a.page.locator(selector).boundingBox())!;
-    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  };
   const tap = async (a: AccessGame, selector: string) => {
-    const { x, y } = await centre(a, selector);
+    const { x, y } = await a.g.middle(a.page.locator(selector));
     await a.page.touchscreen.tap(x, y);
   };
 

@@ -8,6 +8,7 @@
 import { Bench } from 'tinybench';
 import { PirlEngine as E, type GeneratedBoard } from '../src/engine/index';
 import { BaselineGenerator as Baseline } from './bench-baseline/generate';
+import { Samples } from './samples';
 
 interface Row {
   case: string;
@@ -150,9 +151,7 @@ function sameBoards(seeds: readonly number[], size: number): void {
   }
 }
 
-const sorted = (v: readonly number[]): number[] => [...v].sort((a, b) => a - b);
-const quantile = (v: readonly number[], q: number): number =>
-  v[Math.min(v.length - 1, Math.floor(q * v.length))];
+const { quantile } = Samples;
 
 /** Runs of 250 boards per size and kind; the medians shown are the middle of three runs' medians. */
 const RUNS = 3;
@@ -168,11 +167,14 @@ function generateCases(): void {
       sameBoards(seeds, size); // and the warm-up of both
       const runs = Array.from({ length: RUNS }, () => timeBoth(seeds, size));
       const middle = (pick: (t: Timed) => number[]): number =>
-        sorted(runs.map((t) => quantile(sorted(pick(t)), 0.5)))[RUNS >> 1];
+        quantile(
+          runs.map((t) => quantile(pick(t), 0.5)),
+          0.5,
+        );
       const before = middle((t) => t.before);
       const after = middle((t) => t.after);
-      const allBefore = sorted(runs.flatMap((t) => t.before));
-      const all = sorted(runs.flatMap((t) => t.after));
+      const allBefore = runs.flatMap((t) => t.before);
+      const all = runs.flatMap((t) => t.after);
       const target = size === 15 ? `median ≤ ${kind === 'free' ? '0.08' : '0.5'}, p95 ≤ 2, max ≤ 10 ms` : '';
       genRows.push({
         case: `generate ${size}×${size}, ${kind} seeds`,
@@ -182,7 +184,7 @@ function generateCases(): void {
         ratio: `${(before / after).toFixed(2)}×`,
         'p95 before': ms(quantile(allBefore, 0.95)),
         'p95 after': ms(quantile(all, 0.95)),
-        'max after': ms(all[all.length - 1]),
+        'max after': ms(Math.max(...all)),
         target: size === 10 && kind === 'free' ? '≥ 1.3× (median)' : target,
       });
     }

@@ -1,13 +1,12 @@
 import type { Puzzle } from '../engine/index';
 import { dealPlus, plusDone, rampDone, type Progress } from './save';
 import { fmt } from './state';
+import { isTime } from './store';
 
 /**
  * Progression around a solve: the best time, where the player goes next, what Next says, and the
  * words of the finish. Pure over the progress record, so each rule is tested on its own.
  */
-
-const isTime = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** Every campaign level has a best time and all New Game+ levels are in the New Game+ set. */
 export const allDone = (p: Progress): boolean => rampDone(p) && plusDone(p) === p.plusList.length;

@@ -5,6 +5,7 @@ import { endless, newSeed } from './quick';
 import { readPlus, storeBoard, type Progress } from './save';
 import type { SheetId } from './sheets';
 import { label, SIZES, type GameState } from './state';
+import { isTime } from './store';
 import type { DomView } from './view';
 
 /** The Levels sheet: the campaign's and New Game+'s levels with the count line, and Quick play's sizes. */
@@ -33,7 +34,6 @@ function create(
   const { save } = progress;
   const rampGrid = find('ramp-grid');
   const plusGrid = find('plus-grid');
-  const isTime = (v: unknown): boolean => typeof v === 'number' && Number.isFinite(v);
 
   /** Fills the sheet from the save and the New Game+ record; the button of the open board is given. */
   function render(): HTMLElement | null {

@@ -1,5 +1,5 @@
 import type { Save } from './save';
-import { dict } from './store';
+import { dict, isTime } from './store';
 
 /**
  * Two windows of the game share one stored save. Before a window writes, it merges what is stored
@@ -17,7 +17,6 @@ import { dict } from './store';
  * share entries with them).
  */
 
-const isTime = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const same = (a: unknown, b: unknown): boolean => JSON.stringify(a) === JSON.stringify(b);
 
 /** Whether a time `a` is a better best time than `b`: above 0 where `b` is not, or lower. */

@@ -2,7 +2,7 @@ import type { Puzzle } from '../engine/index';
 import { migrations } from './migrations';
 import { SaveMerge } from './save-merge';
 import { boardString, SIZES, type GameState } from './state';
-import { dict, isMap, parse, type Dict, type Store } from './store';
+import { dict, isMap, isTime, parse, type Dict, type Store } from './store';
 
 /**
  * Progress on the device: the `Save` under "pirl.v1" and the New Game+ record under "pirl.plus.v1",
@@ -68,7 +68,6 @@ const RAMP_ORDER: Dict<readonly string[]> = Object.assign(Object.create(null), {
 });
 
 const truthy = (v: unknown): boolean => v !== undefined && v !== null && v !== false && v !== 0 && v !== '';
-const isTime = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** The save of a first visit. */
 export const freshSave = (): Save => ({

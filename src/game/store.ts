@@ -69,6 +69,9 @@ export function dict<T = unknown>(from?: unknown): Dict<T> {
   return out;
 }
 
+/** A best time as the save keeps it: a finite number of seconds. */
+export const isTime = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
 /** A structured value that is not a list. */
 export function isMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -158,6 +158,4 @@ function create(setup: CameraKeepSetup) {
   };
 }
 
-export type CameraKeeper = ReturnType<typeof create>;
-
 export const CameraKeep = Object.freeze({ create, cacheName });

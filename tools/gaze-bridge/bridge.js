@@ -39,7 +39,7 @@ const BATCH = 64;
  * The Origin a browser sends for a sandboxed page or a local file: trusting it would trust every
  * such page, whatever its source, so the bridge never does, even when told to.
  */
-export const OPAQUE = 'null';
+const OPAQUE = 'null';
 
 /**
  * Whether a handshake's Origin is trusted: one of `origins` exactly, or with none given an http

@@ -11,6 +11,7 @@
  */
 import { DEFAULT_ASPECT } from '../gaze/face';
 import { FaceLibrary, type LibrarySetup, type Thread } from './face-library';
+import { LibraryLoad } from './library-load';
 import { ReadLoop } from './read-loop';
 import type { Landmark } from '../gaze/types';
 
@@ -155,7 +156,7 @@ function servicesOf(setup: CameraSetup) {
   return {
     folders,
     fetcher,
-    importer: setup.importer ?? ((url: string) => import(/* @vite-ignore */ url)),
+    importer: setup.importer ?? LibraryLoad.platform().importer,
     doc: setup.doc ?? globalThis.document,
     clock: setup.clock ?? (() => globalThis.performance.now()),
     frame: setup.frame ?? ((run: () => void) => globalThis.requestAnimationFrame(run)),

@@ -9,7 +9,7 @@
  */
 import type { Delegate, Landmarker, LandmarkerOptions, VisionModule } from './camera-track';
 
-export const LIBRARY_FILES = Object.freeze({
+const LIBRARY_FILES = Object.freeze({
   model: 'face_landmarker.task',
   vision: 'vision_bundle.mjs',
   loader: 'vision_wasm_internal.js',

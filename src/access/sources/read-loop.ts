@@ -141,4 +141,4 @@ function create(video: VideoSource, sv: LoopServices, p: LoopParts) {
   };
 }
 
-export const ReadLoop = Object.freeze({ create, READ_GAP, MAX_FAILURES, STALL });
+export const ReadLoop = Object.freeze({ create });
