@@ -12,15 +12,14 @@ import type { AccessKey } from './keys';
 import type { AccessEngine, AccessFactory, AccessOptions } from './options';
 import { AccessParts } from './parts';
 import { PadPlacement, type Placement } from './pad/placement';
-import { SwitchController, SWITCH_SAY } from './switch/controller';
+import { SwitchController } from './switch/controller';
 import { LookController } from './look/controller';
-import { SourceController, POINTER_SAY } from './sources/controller';
+import { SourceController } from './sources/controller';
 import type { FaceResult } from './sources/camera-track';
 import type { LookSources } from './sources/look-sources';
 import type { AccessMode, LookPhase } from './state';
 
 const WATCH_MS = 500;
-export const ANNOUNCE = Object.freeze({ switchOn: SWITCH_SAY.on, lookOn: POINTER_SAY.on });
 
 /** The controllers the hook reads and drives, beside the shared parts. */
 interface Modes {
@@ -140,12 +139,6 @@ function create(options: AccessOptions): AccessEngine {
     switching.drawHold();
   }
 
-  /** Redraws the overlay from the engine's state (the point scan draws its own cross hair). */
-  function draw(): void {
-    switching.drawHold();
-    looking.draw();
-  }
-
   /**
    * Frames run while something moves: in switch mode while a press is held or the point scan runs,
    * in look mode while a ring stands or the pointer has moved; they stop by themselves after.
@@ -211,7 +204,7 @@ function create(options: AccessOptions): AccessEngine {
       overlay.show(false);
       looking.grow();
       paint();
-      draw();
+      looking.draw();
       return;
     }
     html.dataset.accessMode = mode;
@@ -223,7 +216,7 @@ function create(options: AccessOptions): AccessEngine {
     s.nextLive = false;
     watchTimer = win.setInterval(watch, WATCH_MS);
     paint();
-    draw();
+    looking.draw();
   }
 
   let resizeFrame = 0;
